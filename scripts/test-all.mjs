@@ -1,0 +1,66 @@
+// Runs every suite in turn and ends with one summary line over all of them.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const out = 'test-results';
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const problems = [];
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) problems.push(`${label} exited with ${r.status ?? r.signal}`);
+  return r.status === 0;
+}
+
+function countVitest(label, file) {
+  if (!existsSync(file)) return problems.push(`${label}: no report`);
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += r.numPassedTests;
+  totals.failed += r.numFailedTests;
+  totals.skipped += r.numPendingTests + (r.numTodoTests ?? 0);
+  console.log(`${label}: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
+}
+
+function countPlaywright(file) {
+  if (!existsSync(file)) return problems.push('browser tests: no report');
+  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += stats.expected + stats.flaky;
+  totals.failed += stats.unexpected;
+  totals.skipped += stats.skipped;
+  console.log(`browser tests: ${stats.expected + stats.flaky} passed, ${stats.unexpected} failed`);
+}
+
+run('lint', 'npm', ['run', 'lint']);
+run('unit tests', 'npx', [
+  'ng',
+  'test',
+  '--watch=false',
+  '--reporters=default',
+  '--reporters=json',
+  `--output-file=${out}/unit.json`,
+]);
+countVitest('unit tests', `${out}/unit.json`);
+run('server tests', 'npx', [
+  'vitest',
+  'run',
+  '--config',
+  'server/vitest.config.ts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${out}/server.json`,
+]);
+countVitest('server tests', `${out}/server.json`);
+if (run('browser build', 'npx', ['ng', 'build', '--configuration', 'e2e'])) {
+  run('browser tests', 'npx', ['playwright', 'test'], { KALTO_E2E_PREBUILT: '1' });
+  countPlaywright(`${out}/e2e.json`);
+}
+
+for (const p of problems) console.log(`problem: ${p}`);
+const ran = totals.passed + totals.failed;
+if (ran === 0) problems.push('no test ran');
+console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(problems.length > 0 || totals.failed > 0 ? 1 : 0);

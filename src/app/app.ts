@@ -1,0 +1,41 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { DEVICE } from '../platform/device';
+import { type NavElement, NavStack } from './nav-stack';
+
+/** The root component: holds the root navigation stack. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonNav],
+  providers: [NavStack],
+})
+export class MyApp {
+  private readonly rootStack = inject(NavStack);
+  private readonly device = inject(DEVICE);
+  private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
+
+  constructor() {
+    afterNextRender(() => {
+      void customElements.whenDefined('ion-nav').then(() => {
+        this.rootStack.attach(this.navRef().nativeElement as NavElement);
+        void this.rootStack.setRoot('SplashPage');
+      });
+    });
+    // Independent of the first page: nothing else waits for the platform.
+    void this.device
+      .ready()
+      .then(() => this.device.setStatusBarDefault())
+      .catch(() => undefined);
+  }
+}

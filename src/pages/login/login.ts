@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { LoadingIndicator } from '../../app/loading';
+import { NavStack } from '../../app/nav-stack';
+import { UserSessionProvider } from '../../providers/user-session/user-session';
+
+/** The text a failed sign-in shows: the server's `error_msg`, or "Error". */
+export function signInFailureText(failure: unknown): string {
+  if (typeof failure === 'object' && failure !== null && 'error_msg' in failure) {
+    const msg = (failure as { error_msg: unknown }).error_msg;
+    if (msg !== null && msg !== undefined) return String(msg);
+  }
+  return 'Error';
+}
+
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+})
+export class LoginPage {
+  static readonly pageName = 'LoginPage';
+  private readonly nav = inject(NavStack);
+  private readonly session = inject(UserSessionProvider);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly toastCtrl = inject(ToastController);
+
+  protected readonly credential = new FormGroup({
+    email: new FormControl('', { nonNullable: true }),
+    password: new FormControl('', { nonNullable: true }),
+  });
+
+  async onSignIn(): Promise<void> {
+    const { email, password } = this.credential.getRawValue();
+    const dismiss = this.loading.show('Signing in ...');
+    try {
+      await this.session.login(email, password);
+    } catch (failure: unknown) {
+      await dismiss();
+      await this.showToast(signInFailureText(failure));
+      return;
+    }
+    await this.showToast('Login berhasil');
+    await dismiss();
+    await this.nav.setRoot('SideMenu');
+  }
+
+  onForgotPassword(): void {
+    // No action yet: the centre has no password reset.
+  }
+
+  private async showToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message,
+      duration: 3000,
+      position: 'top',
+      cssClass: 'toast',
+    });
+    await toast.present();
+  }
+}

@@ -1,0 +1,25 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavStack } from '../../app/nav-stack';
+import { UserSessionProvider } from '../../providers/user-session/user-session';
+
+/** Start screen: routes to the shell or the sign-in screen by the stored session. */
+@Component({
+  selector: 'page-splash',
+  templateUrl: './splash.html',
+  styleUrl: './splash.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent],
+})
+export class SplashPage {
+  static readonly pageName = 'SplashPage';
+  private readonly nav = inject(NavStack);
+  private readonly session = inject(UserSessionProvider);
+
+  constructor() {
+    this.session.getSession().then(
+      () => this.nav.setRoot('SideMenu'),
+      () => this.nav.setRoot('LoginPage'),
+    );
+  }
+}

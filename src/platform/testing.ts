@@ -1,0 +1,65 @@
+import type { Device } from './device';
+import type { InAppBrowser } from './in-app-browser';
+import type { KeyValueStore } from './key-value-store';
+import type { WhatsAppShare } from './whatsapp';
+
+/** In-memory store for tests; `failing` makes every operation reject. */
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  failing: { get?: boolean; set?: boolean; remove?: boolean } = {};
+
+  get(key: string): Promise<string | null> {
+    if (this.failing.get) return Promise.reject(new Error('store read failed'));
+    return Promise.resolve(this.data.get(key) ?? null);
+  }
+  set(key: string, value: string): Promise<void> {
+    if (this.failing.set) return Promise.reject(new Error('store write failed'));
+    this.data.set(key, value);
+    return Promise.resolve();
+  }
+  remove(key: string): Promise<void> {
+    if (this.failing.remove) return Promise.reject(new Error('store remove failed'));
+    this.data.delete(key);
+    return Promise.resolve();
+  }
+}
+
+export class FakeDevice implements Device {
+  statusBarCalls = 0;
+  exitCalls = 0;
+  canExit = false;
+  backHandlers: (() => void)[] = [];
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+  setStatusBarDefault(): Promise<void> {
+    this.statusBarCalls++;
+    return Promise.resolve();
+  }
+  exitApp(): Promise<boolean> {
+    this.exitCalls++;
+    return Promise.resolve(this.canExit);
+  }
+  onBackButton(handler: () => void): () => void {
+    this.backHandlers.push(handler);
+    return () => (this.backHandlers = this.backHandlers.filter((h) => h !== handler));
+  }
+}
+
+export class FakeInAppBrowser implements InAppBrowser {
+  opened: string[] = [];
+  open(url: string): Promise<void> {
+    this.opened.push(url);
+    return Promise.resolve();
+  }
+}
+
+export class FakeWhatsApp implements WhatsAppShare {
+  shared: { receiverNumber: string; text: string }[] = [];
+  fail = false;
+  share(receiverNumber: string, text: string): Promise<void> {
+    this.shared.push({ receiverNumber, text });
+    return this.fail ? Promise.reject(new Error('share failed')) : Promise.resolve();
+  }
+}

@@ -1,0 +1,168 @@
+import { Injectable, inject } from '@angular/core';
+import { environment } from '../../environments/environment';
+import type { AdminAccount } from '../../environments/environment.model';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { HttpRequestProvider } from '../http-request/http-request';
+import { verifyPassword } from './password-hash';
+
+export interface SessionRecord {
+  admin: boolean;
+  loggedin: boolean;
+  encryptedID: string;
+  name: string;
+  email: string;
+}
+
+export const SESSION_KEY = 'session';
+
+/** A failure of sign-in that is neither a server refusal nor a request failure. */
+export class SessionFailure extends Error {
+  override name = 'SessionFailure';
+}
+
+/** The server's `error` counts as set for true, a non-zero number or a non-empty text. */
+export function isErrorSet(value: unknown): boolean {
+  if (typeof value === 'string') return value.length > 0;
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  return value === true;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asRecord(value: unknown): SessionRecord | undefined {
+  if (!isObject(value)) return undefined;
+  return {
+    admin: value['admin'] === true,
+    loggedin: value['loggedin'] === true,
+    encryptedID: typeof value['encryptedID'] === 'string' ? value['encryptedID'] : '',
+    name: typeof value['name'] === 'string' ? value['name'] : '',
+    email: typeof value['email'] === 'string' ? value['email'] : '',
+  };
+}
+
+@Injectable({ providedIn: 'root' })
+export class UserSessionProvider {
+  private readonly http = inject(HttpRequestProvider);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly adminAccount: AdminAccount | null = environment.adminAccount;
+  private readonly adminEncryptedId = environment.adminEncryptedId;
+  private current: SessionRecord | undefined;
+
+  /** The session record; rejects with no value when there is none. */
+  async getSession(): Promise<SessionRecord> {
+    if (this.current) return this.current;
+    let stored: string | null;
+    try {
+      stored = await this.store.get(SESSION_KEY);
+    } catch {
+      throw undefined;
+    }
+    const record = stored === null ? undefined : asRecord(parseJson(stored));
+    if (!record) throw undefined;
+    // A sign-in may have completed while the store was being read.
+    this.current ??= record;
+    return this.current;
+  }
+
+  /** The plain user ID, asked of the server anew on every call. */
+  async getUID(): Promise<string> {
+    let record: SessionRecord;
+    try {
+      record = await this.getSession();
+    } catch {
+      throw undefined;
+    }
+    return this.decryptID(record.encryptedID);
+  }
+
+  async login(email: string, pass: string): Promise<void> {
+    if (this.adminAccount && (await this.isAdmin(this.adminAccount, email, pass))) {
+      this.keep({
+        admin: true,
+        loggedin: true,
+        encryptedID: this.adminEncryptedId,
+        name: 'KALTO Admin',
+        email,
+      });
+      return;
+    }
+    const answer = await this.http.post(this.http.getBaseUrl() + '/v1/users/login.php', [
+      ['email', email],
+      ['password', pass],
+    ]);
+    if (!isObject(answer)) throw new SessionFailure('Login gagal. Jawaban server tidak valid');
+    if (isErrorSet(answer['error'])) throw answer;
+    const user = answer['user'];
+    if (!isObject(user)) throw new SessionFailure('Login gagal. Jawaban server tidak valid');
+    const id = answer['id'];
+    const encryptedID = await this.encryptID(typeof id === 'number' ? String(id) : id);
+    this.keep({
+      admin: false,
+      loggedin: true,
+      encryptedID,
+      name: typeof user['name'] === 'string' ? user['name'] : '',
+      email: typeof user['email'] === 'string' ? user['email'] : '',
+    });
+  }
+
+  async encryptID(uid: unknown): Promise<string> {
+    let answer: unknown;
+    try {
+      answer = await this.http.get(this.http.getBaseUrl() + '/v1/users/encryptid.php', [
+        ['user_id', typeof uid === 'string' || typeof uid === 'number' ? uid : ''],
+      ]);
+    } catch {
+      throw 'Enkripsi gagal. Error tidak diketahui';
+    }
+    if (!isObject(answer)) throw 'Enkripsi gagal. Error tidak diketahui';
+    const encrypted = answer['encryptedid'];
+    if (isErrorSet(answer['error']) || typeof encrypted !== 'string') {
+      throw 'Enkripsi gagal. UID tidak valid';
+    }
+    return encrypted;
+  }
+
+  async decryptID(id: string): Promise<string> {
+    let answer: unknown;
+    try {
+      answer = await this.http.get(this.http.getBaseUrl() + '/v1/users/decryptid.php', [
+        ['id', id],
+      ]);
+    } catch {
+      throw 'Dekripsi gagal. Error tidak diketahui';
+    }
+    if (!isObject(answer)) throw 'Dekripsi gagal. Error tidak diketahui';
+    const plain = answer['id'];
+    if (isErrorSet(answer['error']) || (typeof plain !== 'string' && typeof plain !== 'number')) {
+      throw 'Dekripsi gagal. Encrypted ID tidak valid';
+    }
+    return String(plain);
+  }
+
+  /** Removes the stored record; on failure the user stays signed in for this run. */
+  async logout(): Promise<void> {
+    await this.store.remove(SESSION_KEY);
+    this.current = undefined;
+  }
+
+  private keep(record: SessionRecord): void {
+    this.current = record;
+    // Not waited for: the user is signed in for this run either way.
+    this.store.set(SESSION_KEY, JSON.stringify(record)).catch(() => undefined);
+  }
+
+  private async isAdmin(account: AdminAccount, email: string, pass: string): Promise<boolean> {
+    const passwordMatches = await verifyPassword(pass, account);
+    return email === account.email && passwordMatches;
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,183 @@
+import type { Provider } from '@angular/core';
+import { LoadingIndicator } from '../app/loading';
+import { NavStack, type PageParams } from '../app/nav-stack';
+import type { PageName } from '../app/page-registry';
+import {
+  HttpRequestProvider,
+  RequestFailure,
+  type RequestParams,
+} from '../providers/http-request/http-request';
+import { UserSessionProvider, type SessionRecord } from '../providers/user-session/user-session';
+
+export const BASE = 'http://server.test/kalto-api/';
+
+interface Deferred {
+  resolve(value: unknown): void;
+  reject(reason: unknown): void;
+}
+
+export interface FakeCall {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Path after the base URL, e.g. "/v1/banner/". */
+  path: string;
+  params: RequestParams;
+  answer(value: unknown): Promise<void>;
+  fail(failure?: unknown): Promise<void>;
+}
+
+/** Let promise callbacks run. */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** The request layer as a test drives it: every call waits until the test answers it. */
+export class FakeHttp {
+  readonly calls: FakeCall[] = [];
+
+  getBaseUrl(): string {
+    return BASE;
+  }
+  get(url: string, params: RequestParams = []): Promise<unknown> {
+    return this.record('GET', url, params);
+  }
+  post(url: string, params: RequestParams = []): Promise<unknown> {
+    return this.record('POST', url, params);
+  }
+
+  /** Calls to an endpoint path, in order. */
+  to(path: string): FakeCall[] {
+    return this.calls.filter((c) => c.path === path);
+  }
+  last(path?: string): FakeCall {
+    const list = path ? this.to(path) : this.calls;
+    const call = list[list.length - 1];
+    if (!call) throw new Error(`no call${path ? ` to ${path}` : ''}`);
+    return call;
+  }
+
+  private record(method: 'GET' | 'POST', url: string, params: RequestParams): Promise<unknown> {
+    let deferred!: Deferred;
+    const promise = new Promise<unknown>((resolve, reject) => (deferred = { resolve, reject }));
+    this.calls.push({
+      method,
+      url,
+      path: url.startsWith(BASE) ? url.slice(BASE.length) : url,
+      params,
+      answer: async (value) => {
+        deferred.resolve(value);
+        await flush();
+      },
+      fail: async (failure = new RequestFailure('transport', 'connection refused')) => {
+        deferred.reject(failure);
+        await flush();
+      },
+    });
+    return promise;
+  }
+}
+
+/** Records the indicators shown and dismissed. */
+export class FakeLoading {
+  readonly shown: string[] = [];
+  dismissed = 0;
+  get open(): number {
+    return this.shown.length - this.dismissed;
+  }
+  show(message = 'Loading'): () => Promise<void> {
+    this.shown.push(message);
+    let done = false;
+    return () => {
+      if (!done) {
+        done = true;
+        this.dismissed++;
+      }
+      return Promise.resolve();
+    };
+  }
+}
+
+export type NavOp =
+  { op: 'push'; page: PageName; params?: PageParams } | { op: 'setRoot'; page: PageName };
+
+/** A navigation stack that records operations and keeps page names only. */
+export class FakeNav {
+  readonly ops: NavOp[] = [];
+  stack: { page: PageName; params?: PageParams }[] = [];
+
+  push(page: PageName, params?: PageParams): Promise<void> {
+    this.ops.push({ op: 'push', page, params });
+    this.stack.push({ page, params });
+    return Promise.resolve();
+  }
+  setRoot(page: PageName): Promise<void> {
+    this.ops.push({ op: 'setRoot', page });
+    this.stack = [{ page }];
+    return Promise.resolve();
+  }
+  activePageName(): Promise<PageName | undefined> {
+    return Promise.resolve(this.stack[this.stack.length - 1]?.page);
+  }
+  length(): Promise<number> {
+    return Promise.resolve(this.stack.length);
+  }
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.stack.length > 1);
+  }
+  pop(): Promise<void> {
+    this.stack.pop();
+    return Promise.resolve();
+  }
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** A session service whose answers the test sets. */
+export class FakeSession {
+  record: SessionRecord | undefined = {
+    admin: false,
+    loggedin: true,
+    encryptedID: 'ENCRYPTD',
+    name: 'Peserta Demo',
+    email: 'peserta@kalto.test',
+  };
+  uid: string | undefined = '7';
+  uidCalls = 0;
+  logoutFails = false;
+  loggedOut = false;
+
+  getSession(): Promise<SessionRecord> {
+    return this.record ? Promise.resolve(this.record) : Promise.reject(undefined);
+  }
+  getUID(): Promise<string> {
+    this.uidCalls++;
+    return this.uid !== undefined
+      ? Promise.resolve(this.uid)
+      : Promise.reject('Dekripsi gagal. Error tidak diketahui');
+  }
+  login(): Promise<void> {
+    return Promise.resolve();
+  }
+  logout(): Promise<void> {
+    if (this.logoutFails) return Promise.reject(new Error('store remove failed'));
+    this.loggedOut = true;
+    this.record = undefined;
+    return Promise.resolve();
+  }
+}
+
+/** Providers that put the fakes in place of the real services. */
+export function fakeProviders(fakes: {
+  http?: FakeHttp;
+  loading?: FakeLoading;
+  nav?: FakeNav;
+  session?: FakeSession;
+}): Provider[] {
+  const providers: Provider[] = [];
+  if (fakes.http) providers.push({ provide: HttpRequestProvider, useValue: fakes.http });
+  if (fakes.loading) providers.push({ provide: LoadingIndicator, useValue: fakes.loading });
+  if (fakes.nav) providers.push({ provide: NavStack, useValue: fakes.nav });
+  if (fakes.session) providers.push({ provide: UserSessionProvider, useValue: fakes.session });
+  return providers;
+}
