@@ -154,8 +154,9 @@ export class UserSessionProvider {
   }
 
   private async isAdmin(account: AdminAccount, email: string, pass: string): Promise<boolean> {
-    const passwordMatches = await verifyPassword(pass, account);
-    return email === account.email && passwordMatches;
+    // Only the administrator's own e-mail costs a key derivation.
+    if (email !== account.email) return false;
+    return verifyPassword(pass, account);
   }
 }
 

@@ -1,0 +1,434 @@
+/**
+ * Checks a KALTO REST server (the reference one or a training centre's) against what the app
+ * relies on. Read-only, apart from sign-in attempts.
+ *
+ *   npm run check-server -- http://127.0.0.1:8080/kalto-api/ [--email E --password P]
+ *     [--origin https://localhost ...]
+ */
+import { pathToFileURL } from 'node:url';
+
+export interface CheckResult {
+  name: string;
+  ok: boolean;
+  detail: string;
+}
+
+export interface CheckOptions {
+  email?: string;
+  password?: string;
+  /** Origins whose CORS admission is checked; default: the phone shells. */
+  origins?: string[];
+  timeoutMs?: number;
+}
+
+type Json = unknown;
+type Obj = Record<string, unknown>;
+
+class CheckFailure extends Error {}
+
+function fail(message: string): never {
+  throw new CheckFailure(message);
+}
+
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+/** How the app reads `error`: true, a non-zero number or a non-empty text. */
+const errorSet = (v: unknown) =>
+  v === true || (typeof v === 'number' && v !== 0) || (typeof v === 'string' && v !== '');
+const DATE = /^\d{4}-\d{2}-\d{2}/;
+const TIME = /^\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
+const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+const RELIGIONS = ['Islam', 'Katolik', 'Protestan', 'Hindu', 'Buddha', 'Konghucu', 'Lainnya'];
+const DEGREES = ['SMA', 'SMK', 'D3', 'S1', 'S2', 'S3'];
+const PROFILE_FIELDS = [
+  'nama',
+  'jenis_kelamin',
+  'jenis_kelamin_id',
+  'tempat_lahir',
+  'tanggal_lahir',
+  'warga_negara',
+  'agama',
+  'agama_id',
+  'alamat',
+  'alamat_kota',
+  'alamat_provinsi',
+  'nip',
+  'instansi',
+  'instansi_id',
+  'pekerjaan',
+  'pendidikan_terakhir',
+  'degree',
+  'department',
+  'phone',
+  'handphone',
+  'email',
+  'foto',
+];
+
+function array(value: Json, what: string): unknown[] {
+  if (!Array.isArray(value)) fail(`${what} is not a JSON array`);
+  return value;
+}
+
+function requireFields(record: unknown, fields: string[], what: string): Obj {
+  if (!isObj(record)) fail(`${what} is not an object`);
+  const missing = fields.filter((f) => !(f in record));
+  if (missing.length > 0) fail(`${what} lacks ${missing.join(', ')}`);
+  return record;
+}
+
+function checkCourse(record: unknown, index: number): Obj {
+  const what = `course #${index}`;
+  const c = requireFields(
+    record,
+    ['id', 'nama_diklat', 'tempat_diklat', 'hari_mulai', 'tanggal_mulai', 'hari_akhir', 'tanggal_akhir', 'kuota_peserta'],
+    what,
+  );
+  if (!isText(c['nama_diklat'])) fail(`${what}: nama_diklat is not text`);
+  for (const f of ['tanggal_mulai', 'tanggal_akhir']) {
+    if (!isText(c[f]) || !DATE.test(c[f])) fail(`${what}: ${f} is not a date text`);
+  }
+  for (const [day, date] of [['hari_mulai', 'tanggal_mulai'], ['hari_akhir', 'tanggal_akhir']] as const) {
+    const expected = WEEKDAYS[new Date(`${String(c[date]).slice(0, 10)}T00:00:00Z`).getUTCDay()];
+    if (c[day] !== expected) fail(`${what}: ${day} ${JSON.stringify(c[day])} is not the weekday of ${String(c[date])}`);
+  }
+  const a = c['angkatan'];
+  if (!(a === undefined || a === null || typeof a === 'number' || isText(a))) {
+    fail(`${what}: angkatan is neither number, text nor null`);
+  }
+  return c;
+}
+
+class Client {
+  constructor(
+    readonly base: string,
+    private readonly timeoutMs: number,
+  ) {}
+
+  /** The app's join: base (ending in "/") + "/v1/...", so a doubled slash on the wire. */
+  url(path: string, query: Record<string, string | number> = {}): string {
+    const pairs = Object.entries(query).map(
+      ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+    );
+    return this.base + path + (pairs.length ? `?${pairs.join('&')}` : '');
+  }
+
+  async raw(url: string, init: RequestInit = {}): Promise<Response> {
+    return fetch(url, { ...init, signal: AbortSignal.timeout(this.timeoutMs) });
+  }
+
+  async json(path: string, query?: Record<string, string | number>, init?: RequestInit): Promise<Json> {
+    const res = await this.raw(this.url(path, query), init);
+    const text = await res.text();
+    if (res.status < 200 || res.status > 299) fail(`${path}: status ${res.status}`);
+    try {
+      return JSON.parse(text) as Json;
+    } catch {
+      return fail(`${path}: answer is not JSON`);
+    }
+  }
+
+  async post(path: string, fields: Record<string, string>): Promise<Json> {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    return this.json(path, undefined, { method: 'POST', body: form });
+  }
+
+  async image(address: unknown, what: string): Promise<string> {
+    if (!isText(address) || !/^https?:\/\//.test(address)) fail(`${what} is not an absolute address`);
+    const res = await this.raw(address);
+    await res.arrayBuffer();
+    const type = res.headers.get('content-type') ?? '';
+    if (res.status !== 200 || !type.startsWith('image/')) fail(`${what} ${address}: ${res.status} ${type}`);
+    return address;
+  }
+}
+
+/** Runs every check and gives one result per check; never throws. */
+export async function checkServer(baseUrl: string, options: CheckOptions = {}): Promise<CheckResult[]> {
+  const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+  const client = new Client(base, options.timeoutMs ?? 15000);
+  const origin = new URL(base).origin;
+  const results: CheckResult[] = [];
+  const check = async (name: string, run: () => Promise<string>) => {
+    try {
+      results.push({ name, ok: true, detail: await run() });
+    } catch (err) {
+      const detail = err instanceof CheckFailure ? err.message : `request failed: ${String(err)}`;
+      results.push({ name, ok: false, detail });
+    }
+  };
+
+  let firstCourses: Obj[] = [];
+  await check('courses', async () => {
+    const list = array(await client.json('/v1/jadwaldiklat/getdiklat.php', { limit: 20 }), 'answer');
+    if (list.length > 20) fail(`${list.length} records for limit 20`);
+    if (list.length === 0) fail('no course at all');
+    firstCourses = list.map(checkCourse);
+    return `${list.length} records, fields and weekday names in order`;
+  });
+
+  await check('courses limit', async () => {
+    const limits = [1, 7, 20, 40, 1000];
+    const answers = new Map<number, unknown[]>();
+    for (const limit of limits) {
+      answers.set(limit, array(await client.json('/v1/jadwaldiklat/getdiklat.php', { limit }), `limit ${limit}`));
+    }
+    const longest = answers.get(1000) ?? [];
+    const ids = (list: unknown[]) => list.map((c) => (isObj(c) ? String(c['id']) : '?'));
+    for (const limit of limits) {
+      const list = answers.get(limit) ?? [];
+      const expected = Math.min(limit, longest.length);
+      if (list.length !== expected) fail(`limit ${limit} gave ${list.length} records, expected ${expected}`);
+      if (ids(list).join() !== ids(longest.slice(0, limit)).join()) fail(`limit ${limit} is not a prefix of limit 1000`);
+    }
+    return `limits ${limits.join(', ')}: exact counts, each a prefix of the next (${longest.length} courses)`;
+  });
+
+  await check('courses search', async () => {
+    const first = firstCourses[0];
+    if (!first) fail('no course to search for');
+    const word = String(first['nama_diklat']).split(/\s+/).find((w) => w.length >= 4) ?? String(first['nama_diklat']);
+    const upper = array(await client.json('/v1/jadwaldiklat/getdiklat.php', { limit: 1000, search: word.toUpperCase() }), 'answer');
+    const lower = array(await client.json('/v1/jadwaldiklat/getdiklat.php', { limit: 1000, search: word.toLowerCase() }), 'answer');
+    if (upper.length === 0) fail(`"${word.toUpperCase()}" finds nothing although "${String(first['nama_diklat'])}" exists`);
+    if (JSON.stringify(upper) !== JSON.stringify(lower)) fail('search depends on letter case');
+    const stray = upper.find((c) => !isObj(c) || !String(c['nama_diklat']).toLowerCase().includes(word.toLowerCase()));
+    if (stray) fail(`"${word}" finds ${JSON.stringify(stray)}`);
+    const none = array(await client.json('/v1/jadwaldiklat/getdiklat.php', { limit: 20, search: "%_' OR 1=1 --" }), 'answer');
+    if (none.length > 0) fail('a search of SQL metacharacters finds courses');
+    return `"${word}" in any case: ${upper.length} matches; metacharacters match nothing`;
+  });
+
+  await check('materials', async () => {
+    const first = firstCourses[0];
+    if (!first) fail('no course');
+    const list = array(await client.json('/v1/matdik/getmatdik.php', { id_jadwal: String(first['id']) }), 'answer');
+    list.forEach((m, i) => {
+      const r = requireFields(m, ['nama_matdik', 'nama_widyaiswara', 'hari', 'tanggal', 'jam_mulai', 'jam_selesai', 'nama_ruangan'], `material #${i}`);
+      for (const f of ['jam_mulai', 'jam_selesai']) {
+        if (!(r[f] === null || (isText(r[f]) && TIME.test(r[f])))) fail(`material #${i}: ${f} ${JSON.stringify(r[f])}`);
+      }
+    });
+    return `${list.length} materials of course ${String(first['id'])}`;
+  });
+
+  await check('banners', async () => {
+    const list = array(await client.json('/v1/banner/'), 'answer');
+    if (list.length === 0) fail('no banner');
+    for (const [i, b] of list.entries()) {
+      const r = requireFields(b, ['id', 'image_link', 'display_order'], `banner #${i}`);
+      await client.image(r['image_link'], `banner #${i}`);
+    }
+    return `${list.length} banners, every image loads`;
+  });
+
+  await check('agencies', async () => {
+    const list = array(await client.json('/v1/agency/'), 'answer');
+    if (list.length === 0) fail('no agency');
+    list.forEach((a, i) => {
+      const r = requireFields(a, ['id', 'nama'], `agency #${i}`);
+      if (!isText(r['nama'])) fail(`agency #${i}: nama is not text`);
+    });
+    return `${list.length} agencies`;
+  });
+
+  await check('sign-in refusal', async () => {
+    const answer = await client.post('/v1/users/login.php', {
+      email: `kalto-check-${Date.now()}@invalid.test`,
+      password: 'not-the-password',
+    });
+    if (!isObj(answer) || !errorSet(answer['error'])) fail('an unknown account is not refused');
+    if (!isText(answer['error_msg']) || answer['error_msg'].trim() === '') fail('the refusal has no error_msg');
+    return `refused: "${answer['error_msg']}"`;
+  });
+
+  await check('decrypt refusal', async () => {
+    for (const id of ['AAAAAAAA', '%%%', '']) {
+      const answer = await client.json('/v1/users/decryptid.php', { id });
+      if (!isObj(answer) || !errorSet(answer['error'])) fail(`id ${JSON.stringify(id)} is not refused`);
+    }
+    return 'unknown and malformed IDs refused';
+  });
+
+  await check('bad input', async () => {
+    const probes: [string, Record<string, string>][] = [
+      ['/v1/jadwaldiklat/getdiklat.php', { limit: 'abc' }],
+      ['/v1/matdik/getmatdik.php', { id_jadwal: "1' OR '1'='1" }],
+      ['/v1/matdik/getmatdik.php', { id_jadwal: '999999999' }],
+      ['/v1/profil/view.php', { user_id: 'x'.repeat(5000) }],
+    ];
+    for (const [path, query] of probes) {
+      const res = await client.raw(client.url(path, query));
+      const text = await res.text();
+      if (res.status >= 500) fail(`${path} ${JSON.stringify(query).slice(0, 60)}: status ${res.status}`);
+      try {
+        JSON.parse(text);
+      } catch {
+        fail(`${path}: answer to bad input is not JSON`);
+      }
+    }
+    return 'no 5xx, JSON answers';
+  });
+
+  const origins = options.origins ?? ['https://localhost', 'capacitor://localhost'];
+  await check('cors', async () => {
+    for (const o of origins) {
+      const res = await client.raw(client.url('/v1/banner/'), { headers: { Origin: o } });
+      await res.arrayBuffer();
+      const allowed = res.headers.get('access-control-allow-origin');
+      if (allowed !== o && allowed !== '*') fail(`origin ${o} not admitted (${String(allowed)})`);
+    }
+    return `admits ${origins.join(', ')}`;
+  });
+
+  await check('survey pages', async () => {
+    for (const path of ['/ikm/index.php?svyid=1', '/evaluasi/']) {
+      const res = await client.raw(origin + path);
+      await res.text();
+      const type = res.headers.get('content-type') ?? '';
+      if (res.status !== 200 || !type.startsWith('text/html')) fail(`${path}: ${res.status} ${type}`);
+    }
+    return 'both pages are HTML';
+  });
+
+  if (options.email !== undefined && options.password !== undefined) {
+    await userChecks(client, origin, options.email, options.password, check);
+  }
+  return results;
+}
+
+async function userChecks(
+  client: Client,
+  origin: string,
+  email: string,
+  password: string,
+  check: (name: string, run: () => Promise<string>) => Promise<void>,
+): Promise<void> {
+  let userId: string | undefined;
+  let encrypted: string | undefined;
+  let myCourses: Obj[] = [];
+  const needUser = () => userId ?? fail('no user ID (sign-in failed)');
+
+  await check('sign-in', async () => {
+    const answer = await client.post('/v1/users/login.php', { email, password });
+    if (!isObj(answer) || errorSet(answer['error'])) fail(`refused: ${JSON.stringify(answer)}`);
+    const id = answer['id'];
+    const user = answer['user'];
+    if (!(isText(id) || typeof id === 'number') || String(id) === '') fail('no id');
+    if (!isObj(user) || !isText(user['name']) || !isText(user['email'])) fail('no user {name, email}');
+    userId = String(id);
+    return `user ${userId}`;
+  });
+
+  await check('encrypt', async () => {
+    const answer = await client.json('/v1/users/encryptid.php', { user_id: needUser() });
+    if (!isObj(answer) || errorSet(answer['error'])) fail('refused');
+    const value = answer['encryptedid'];
+    if (!isText(value) || !/^[A-Za-z0-9+/_-]{8}$/.test(value)) fail(`encryptedid ${JSON.stringify(value)} is not 8 Base64 characters`);
+    encrypted = value;
+    return 'an 8-character encrypted ID';
+  });
+
+  await check('decrypt round trip', async () => {
+    if (!encrypted) fail('no encrypted ID');
+    const answer = await client.json('/v1/users/decryptid.php', { id: encrypted });
+    if (!isObj(answer) || errorSet(answer['error'])) fail('refused');
+    if (String(answer['id']) !== needUser()) fail(`gave ${JSON.stringify(answer['id'])}`);
+    const flipped = (encrypted[0] === 'A' ? 'B' : 'A') + encrypted.slice(1);
+    const tampered = await client.json('/v1/users/decryptid.php', { id: flipped });
+    if (!isObj(tampered) || !errorSet(tampered['error'])) fail(`tampered ID ${flipped} accepted as ${JSON.stringify(tampered)}`);
+    return 'gives the user ID back; a tampered ID is refused';
+  });
+
+  await check('my courses', async () => {
+    const all = array(await client.json('/v1/jadwaldiklat/getdiklat.php', { user_id: needUser(), limit: 1000 }), 'answer');
+    const first = array(await client.json('/v1/jadwaldiklat/getdiklat.php', { user_id: needUser(), limit: 20 }), 'answer');
+    myCourses = all.map(checkCourse);
+    const ids = (l: unknown[]) => l.map((c) => (isObj(c) ? String(c['id']) : '?')).join();
+    if (first.length !== Math.min(20, all.length) || ids(first) !== ids(all.slice(0, 20))) fail('limit 20 is not a prefix of limit 1000');
+    return `${all.length} courses`;
+  });
+
+  await check('attendance', async () => {
+    const course = myCourses[0];
+    if (!course) return 'skipped: the user has no course';
+    const list = array(
+      await client.json('/v1/attendance/getattendanceperdiklat.php', { user_id: needUser(), id_jadwal: String(course['id']) }),
+      'answer',
+    );
+    list.forEach((r, i) => {
+      const rec = requireFields(r, ['nama_matdik'], `attendance #${i}`);
+      const jam = rec['jam'];
+      if (!(jam === undefined || jam === null || isText(jam))) fail(`attendance #${i}: jam ${JSON.stringify(jam)}`);
+    });
+    return `${list.length} records for course ${String(course['id'])}`;
+  });
+
+  await check('profile', async () => {
+    const p = requireFields(await client.json('/v1/profil/view.php', { user_id: needUser() }), [], 'profile');
+    const present = PROFILE_FIELDS.filter((f) => p[f] !== undefined && p[f] !== null);
+    const gender = p['jenis_kelamin_id'];
+    if (gender !== undefined && gender !== null && p['jenis_kelamin'] !== ({ 1: 'Pria', 2: 'Wanita' } as Obj)[String(gender)]) {
+      fail(`jenis_kelamin ${JSON.stringify(p['jenis_kelamin'])} does not match code ${String(gender)}`);
+    }
+    const religion = p['agama_id'];
+    if (religion !== undefined && religion !== null && p['agama'] !== RELIGIONS[Number(religion) - 1]) {
+      fail(`agama ${JSON.stringify(p['agama'])} does not match code ${String(religion)}`);
+    }
+    if (p['degree'] !== undefined && p['degree'] !== null && !DEGREES.includes(String(p['degree']))) {
+      fail(`degree ${JSON.stringify(p['degree'])} is none of ${DEGREES.join(', ')}`);
+    }
+    if (isText(p['tanggal_lahir']) && !DATE.test(p['tanggal_lahir'])) fail('tanggal_lahir is not YYYY-MM-DD');
+    if (p['foto'] !== undefined && p['foto'] !== null) await client.image(p['foto'], 'foto');
+    return `${present.length} of ${PROFILE_FIELDS.length} fields set, codes match their texts`;
+  });
+
+  await check('evaluation page', async () => {
+    const res = await client.raw(`${origin}/evaluasi_new/evalwidya/?User_id=${needUser()}`);
+    await res.text();
+    const type = res.headers.get('content-type') ?? '';
+    if (res.status !== 200 || !type.startsWith('text/html')) fail(`${res.status} ${type}`);
+    return 'HTML';
+  });
+}
+
+function parseArgs(argv: string[]): { base?: string; options: CheckOptions } {
+  const options: CheckOptions = {};
+  let base: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const next = () => argv[++i] ?? '';
+    if (arg === '--email') options.email = next();
+    else if (arg === '--password') options.password = next();
+    else if (arg === '--origin') (options.origins ??= []).push(next());
+    else if (arg !== undefined && !arg.startsWith('--')) base = arg;
+  }
+  return { base, options };
+}
+
+export function formatResults(results: CheckResult[]): string {
+  const lines = results.map((r) => `${r.ok ? 'PASS' : 'FAIL'} ${r.name}: ${r.detail}`);
+  const failed = results.filter((r) => !r.ok).length;
+  lines.push(`${results.length - failed} passed, ${failed} failed`);
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  const { base, options } = parseArgs(process.argv.slice(2));
+  if (!base) {
+    console.error('usage: npm run check-server -- <base-url> [--email E --password P] [--origin O]');
+    process.exit(2);
+  }
+  if ((options.email === undefined) !== (options.password === undefined)) {
+    console.error('--email and --password go together');
+    process.exit(2);
+  }
+  const results = await checkServer(base, options);
+  console.log(formatResults(results));
+  process.exitCode = results.every((r) => r.ok) ? 0 : 1;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  void main();
+}
