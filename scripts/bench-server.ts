@@ -4,6 +4,7 @@
  * and measures the heaviest request of the app (courses, limit 1000), sign-in, and the
  * course list and profile under 50 connections.
  */
+import { availableParallelism } from 'node:os';
 import autocannon from 'autocannon';
 import { buildServer } from '../server/src/app.js';
 
@@ -28,14 +29,20 @@ async function signInBody() {
   form.append('email', EMAIL);
   form.append('password', PASSWORD);
   const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
+  // A text body: worker threads receive a Buffer as a plain Uint8Array, which autocannon refuses.
   return {
-    body: Buffer.from(await request.arrayBuffer()),
+    body: Buffer.from(await request.arrayBuffer()).toString('utf8'),
     type: request.headers.get('content-type') ?? '',
   };
 }
 
 async function main(): Promise<void> {
-  const app = buildServer({ db: ':memory:', extraCourses: 1000, demoPassword: PASSWORD, logger: false });
+  const app = buildServer({
+    db: ':memory:',
+    extraCourses: 1000,
+    demoPassword: PASSWORD,
+    logger: false,
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `${address}/kalto-api/`;
   const coursesUrl = (limit: number) => `${base}/v1/jadwaldiklat/getdiklat.php?limit=${limit}`;
@@ -44,19 +51,37 @@ async function main(): Promise<void> {
   // The exact answers, so that a wrong or truncated answer under load counts as a mismatch.
   const expected = async (url: string, init?: RequestInit) => (await fetch(url, init)).text();
   const all = await expected(coursesUrl(1000));
-  const count = (JSON.parse(all) as unknown[]).length;
-  if (count !== 1000) throw new Error(`expected 1000 courses, got ${count}`);
+  if ((JSON.parse(all) as unknown[]).length !== 1000) throw new Error('fewer than 1000 courses');
+  const catalogue = (JSON.parse(await expected(coursesUrl(10000))) as unknown[]).length;
   const form = await signInBody();
-  const signIn = { method: 'POST' as const, body: form.body, headers: { 'content-type': form.type } };
+  const signIn = {
+    method: 'POST' as const,
+    body: form.body,
+    headers: { 'content-type': form.type },
+  };
 
   const runs: { name: string; options: Parameters<typeof autocannon>[0] }[] = [
-    { name: 'courses, limit 1000', options: { url: coursesUrl(1000), connections: 10, expectBody: all } },
+    {
+      name: 'courses, limit 1000',
+      options: { url: coursesUrl(1000), connections: 10, expectBody: all },
+    },
     {
       name: 'sign-in',
-      options: { url: `${base}/v1/users/login.php`, connections: 10, ...signIn, expectBody: await expected(`${base}/v1/users/login.php`, { ...signIn, body: new Uint8Array(form.body) }) },
+      options: {
+        url: `${base}/v1/users/login.php`,
+        connections: 10,
+        ...signIn,
+        expectBody: await expected(`${base}/v1/users/login.php`, { ...signIn, body: form.body }),
+      },
     },
-    { name: 'courses, limit 20', options: { url: coursesUrl(20), connections: 50, expectBody: await expected(coursesUrl(20)) } },
-    { name: 'profile', options: { url: profileUrl, connections: 50, expectBody: await expected(profileUrl) } },
+    {
+      name: 'courses, limit 20',
+      options: { url: coursesUrl(20), connections: 50, expectBody: await expected(coursesUrl(20)) },
+    },
+    {
+      name: 'profile',
+      options: { url: profileUrl, connections: 50, expectBody: await expected(profileUrl) },
+    },
   ];
 
   const rows: Row[] = [];
@@ -78,13 +103,38 @@ async function main(): Promise<void> {
   }
   await app.close();
 
-  const header = ['request', 'conn', 'req/s', 'p50 ms', 'p97.5 ms', 'p99 ms', 'errors', 'non-2xx', 'wrong body'];
-  const lines = rows.map((r) => [r.name, String(r.connections), r.rps.toFixed(0), String(r.p50), String(r.p975), String(r.p99), String(r.errors), String(r.non2xx), String(r.mismatches)]);
+  const header = [
+    'request',
+    'conn',
+    'req/s',
+    'p50 ms',
+    'p97.5 ms',
+    'p99 ms',
+    'errors',
+    'non-2xx',
+    'wrong body',
+  ];
+  const lines = rows.map((r) => [
+    r.name,
+    String(r.connections),
+    r.rps.toFixed(0),
+    String(r.p50),
+    String(r.p975),
+    String(r.p99),
+    String(r.errors),
+    String(r.non2xx),
+    String(r.mismatches),
+  ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)));
-  const format = (cells: string[]) => `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join(' | ')} |`;
-  console.log(`Reference server, 127.0.0.1, ${count} courses, ${DURATION} s per run, Node ${process.version}`);
+  const format = (cells: string[]) =>
+    `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join(' | ')} |`;
+  console.log(
+    `Reference server on 127.0.0.1: ${catalogue} courses, ${DURATION} s per run, Node ${process.version}, ${availableParallelism()} CPUs`,
+  );
   console.log(format(header));
-  console.log(`|${widths.map((w, i) => (i === 0 ? `:${'-'.repeat(w + 1)}` : `${'-'.repeat(w + 1)}:`)).join('|')}|`);
+  console.log(
+    `|${widths.map((w, i) => (i === 0 ? `:${'-'.repeat(w + 1)}` : `${'-'.repeat(w + 1)}:`)).join('|')}|`,
+  );
   for (const l of lines) console.log(format(l));
   if (rows.some((r) => r.errors + r.non2xx + r.mismatches > 0)) process.exitCode = 1;
 }

@@ -81,16 +81,29 @@ function checkCourse(record: unknown, index: number): Obj {
   const what = `course #${index}`;
   const c = requireFields(
     record,
-    ['id', 'nama_diklat', 'tempat_diklat', 'hari_mulai', 'tanggal_mulai', 'hari_akhir', 'tanggal_akhir', 'kuota_peserta'],
+    [
+      'id',
+      'nama_diklat',
+      'tempat_diklat',
+      'hari_mulai',
+      'tanggal_mulai',
+      'hari_akhir',
+      'tanggal_akhir',
+      'kuota_peserta',
+    ],
     what,
   );
   if (!isText(c['nama_diklat'])) fail(`${what}: nama_diklat is not text`);
   for (const f of ['tanggal_mulai', 'tanggal_akhir']) {
     if (!isText(c[f]) || !DATE.test(c[f])) fail(`${what}: ${f} is not a date text`);
   }
-  for (const [day, date] of [['hari_mulai', 'tanggal_mulai'], ['hari_akhir', 'tanggal_akhir']] as const) {
+  for (const [day, date] of [
+    ['hari_mulai', 'tanggal_mulai'],
+    ['hari_akhir', 'tanggal_akhir'],
+  ] as const) {
     const expected = WEEKDAYS[new Date(`${String(c[date]).slice(0, 10)}T00:00:00Z`).getUTCDay()];
-    if (c[day] !== expected) fail(`${what}: ${day} ${JSON.stringify(c[day])} is not the weekday of ${String(c[date])}`);
+    if (c[day] !== expected)
+      fail(`${what}: ${day} ${JSON.stringify(c[day])} is not the weekday of ${String(c[date])}`);
   }
   const a = c['angkatan'];
   if (!(a === undefined || a === null || typeof a === 'number' || isText(a))) {
@@ -117,7 +130,11 @@ class Client {
     return fetch(url, { ...init, signal: AbortSignal.timeout(this.timeoutMs) });
   }
 
-  async json(path: string, query?: Record<string, string | number>, init?: RequestInit): Promise<Json> {
+  async json(
+    path: string,
+    query?: Record<string, string | number>,
+    init?: RequestInit,
+  ): Promise<Json> {
     const res = await this.raw(this.url(path, query), init);
     const text = await res.text();
     if (res.status < 200 || res.status > 299) fail(`${path}: status ${res.status}`);
@@ -135,17 +152,22 @@ class Client {
   }
 
   async image(address: unknown, what: string): Promise<string> {
-    if (!isText(address) || !/^https?:\/\//.test(address)) fail(`${what} is not an absolute address`);
+    if (!isText(address) || !/^https?:\/\//.test(address))
+      fail(`${what} is not an absolute address`);
     const res = await this.raw(address);
     await res.arrayBuffer();
     const type = res.headers.get('content-type') ?? '';
-    if (res.status !== 200 || !type.startsWith('image/')) fail(`${what} ${address}: ${res.status} ${type}`);
+    if (res.status !== 200 || !type.startsWith('image/'))
+      fail(`${what} ${address}: ${res.status} ${type}`);
     return address;
   }
 }
 
 /** Runs every check and gives one result per check; never throws. */
-export async function checkServer(baseUrl: string, options: CheckOptions = {}): Promise<CheckResult[]> {
+export async function checkServer(
+  baseUrl: string,
+  options: CheckOptions = {},
+): Promise<CheckResult[]> {
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
   const client = new Client(base, options.timeoutMs ?? 15000);
   const origin = new URL(base).origin;
@@ -161,7 +183,10 @@ export async function checkServer(baseUrl: string, options: CheckOptions = {}): 
 
   let firstCourses: Obj[] = [];
   await check('courses', async () => {
-    const list = array(await client.json('/v1/jadwaldiklat/getdiklat.php', { limit: 20 }), 'answer');
+    const list = array(
+      await client.json('/v1/jadwaldiklat/getdiklat.php', { limit: 20 }),
+      'answer',
+    );
     if (list.length > 20) fail(`${list.length} records for limit 20`);
     if (list.length === 0) fail('no course at all');
     firstCourses = list.map(checkCourse);
@@ -172,15 +197,20 @@ export async function checkServer(baseUrl: string, options: CheckOptions = {}): 
     const limits = [1, 7, 20, 40, 1000];
     const answers = new Map<number, unknown[]>();
     for (const limit of limits) {
-      answers.set(limit, array(await client.json('/v1/jadwaldiklat/getdiklat.php', { limit }), `limit ${limit}`));
+      answers.set(
+        limit,
+        array(await client.json('/v1/jadwaldiklat/getdiklat.php', { limit }), `limit ${limit}`),
+      );
     }
     const longest = answers.get(1000) ?? [];
     const ids = (list: unknown[]) => list.map((c) => (isObj(c) ? String(c['id']) : '?'));
     for (const limit of limits) {
       const list = answers.get(limit) ?? [];
       const expected = Math.min(limit, longest.length);
-      if (list.length !== expected) fail(`limit ${limit} gave ${list.length} records, expected ${expected}`);
-      if (ids(list).join() !== ids(longest.slice(0, limit)).join()) fail(`limit ${limit} is not a prefix of limit 1000`);
+      if (list.length !== expected)
+        fail(`limit ${limit} gave ${list.length} records, expected ${expected}`);
+      if (ids(list).join() !== ids(longest.slice(0, limit)).join())
+        fail(`limit ${limit} is not a prefix of limit 1000`);
     }
     return `limits ${limits.join(', ')}: exact counts, each a prefix of the next (${longest.length} courses)`;
   });
@@ -188,14 +218,37 @@ export async function checkServer(baseUrl: string, options: CheckOptions = {}): 
   await check('courses search', async () => {
     const first = firstCourses[0];
     if (!first) fail('no course to search for');
-    const word = String(first['nama_diklat']).split(/\s+/).find((w) => w.length >= 4) ?? String(first['nama_diklat']);
-    const upper = array(await client.json('/v1/jadwaldiklat/getdiklat.php', { limit: 1000, search: word.toUpperCase() }), 'answer');
-    const lower = array(await client.json('/v1/jadwaldiklat/getdiklat.php', { limit: 1000, search: word.toLowerCase() }), 'answer');
-    if (upper.length === 0) fail(`"${word.toUpperCase()}" finds nothing although "${String(first['nama_diklat'])}" exists`);
+    const word =
+      String(first['nama_diklat'])
+        .split(/\s+/)
+        .find((w) => w.length >= 4) ?? String(first['nama_diklat']);
+    const upper = array(
+      await client.json('/v1/jadwaldiklat/getdiklat.php', {
+        limit: 1000,
+        search: word.toUpperCase(),
+      }),
+      'answer',
+    );
+    const lower = array(
+      await client.json('/v1/jadwaldiklat/getdiklat.php', {
+        limit: 1000,
+        search: word.toLowerCase(),
+      }),
+      'answer',
+    );
+    if (upper.length === 0)
+      fail(
+        `"${word.toUpperCase()}" finds nothing although "${String(first['nama_diklat'])}" exists`,
+      );
     if (JSON.stringify(upper) !== JSON.stringify(lower)) fail('search depends on letter case');
-    const stray = upper.find((c) => !isObj(c) || !String(c['nama_diklat']).toLowerCase().includes(word.toLowerCase()));
+    const stray = upper.find(
+      (c) => !isObj(c) || !String(c['nama_diklat']).toLowerCase().includes(word.toLowerCase()),
+    );
     if (stray) fail(`"${word}" finds ${JSON.stringify(stray)}`);
-    const none = array(await client.json('/v1/jadwaldiklat/getdiklat.php', { limit: 20, search: "%_' OR 1=1 --" }), 'answer');
+    const none = array(
+      await client.json('/v1/jadwaldiklat/getdiklat.php', { limit: 20, search: "%_' OR 1=1 --" }),
+      'answer',
+    );
     if (none.length > 0) fail('a search of SQL metacharacters finds courses');
     return `"${word}" in any case: ${upper.length} matches; metacharacters match nothing`;
   });
@@ -203,11 +256,27 @@ export async function checkServer(baseUrl: string, options: CheckOptions = {}): 
   await check('materials', async () => {
     const first = firstCourses[0];
     if (!first) fail('no course');
-    const list = array(await client.json('/v1/matdik/getmatdik.php', { id_jadwal: String(first['id']) }), 'answer');
+    const list = array(
+      await client.json('/v1/matdik/getmatdik.php', { id_jadwal: String(first['id']) }),
+      'answer',
+    );
     list.forEach((m, i) => {
-      const r = requireFields(m, ['nama_matdik', 'nama_widyaiswara', 'hari', 'tanggal', 'jam_mulai', 'jam_selesai', 'nama_ruangan'], `material #${i}`);
+      const r = requireFields(
+        m,
+        [
+          'nama_matdik',
+          'nama_widyaiswara',
+          'hari',
+          'tanggal',
+          'jam_mulai',
+          'jam_selesai',
+          'nama_ruangan',
+        ],
+        `material #${i}`,
+      );
       for (const f of ['jam_mulai', 'jam_selesai']) {
-        if (!(r[f] === null || (isText(r[f]) && TIME.test(r[f])))) fail(`material #${i}: ${f} ${JSON.stringify(r[f])}`);
+        if (!(r[f] === null || (isText(r[f]) && TIME.test(r[f]))))
+          fail(`material #${i}: ${f} ${JSON.stringify(r[f])}`);
       }
     });
     return `${list.length} materials of course ${String(first['id'])}`;
@@ -239,14 +308,16 @@ export async function checkServer(baseUrl: string, options: CheckOptions = {}): 
       password: 'not-the-password',
     });
     if (!isObj(answer) || !errorSet(answer['error'])) fail('an unknown account is not refused');
-    if (!isText(answer['error_msg']) || answer['error_msg'].trim() === '') fail('the refusal has no error_msg');
+    if (!isText(answer['error_msg']) || answer['error_msg'].trim() === '')
+      fail('the refusal has no error_msg');
     return `refused: "${answer['error_msg']}"`;
   });
 
   await check('decrypt refusal', async () => {
     for (const id of ['AAAAAAAA', '%%%', '']) {
       const answer = await client.json('/v1/users/decryptid.php', { id });
-      if (!isObj(answer) || !errorSet(answer['error'])) fail(`id ${JSON.stringify(id)} is not refused`);
+      if (!isObj(answer) || !errorSet(answer['error']))
+        fail(`id ${JSON.stringify(id)} is not refused`);
     }
     return 'unknown and malformed IDs refused';
   });
@@ -261,7 +332,8 @@ export async function checkServer(baseUrl: string, options: CheckOptions = {}): 
     for (const [path, query] of probes) {
       const res = await client.raw(client.url(path, query));
       const text = await res.text();
-      if (res.status >= 500) fail(`${path} ${JSON.stringify(query).slice(0, 60)}: status ${res.status}`);
+      if (res.status >= 500)
+        fail(`${path} ${JSON.stringify(query).slice(0, 60)}: status ${res.status}`);
       try {
         JSON.parse(text);
       } catch {
@@ -287,7 +359,8 @@ export async function checkServer(baseUrl: string, options: CheckOptions = {}): 
       const res = await client.raw(origin + path);
       await res.text();
       const type = res.headers.get('content-type') ?? '';
-      if (res.status !== 200 || !type.startsWith('text/html')) fail(`${path}: ${res.status} ${type}`);
+      if (res.status !== 200 || !type.startsWith('text/html'))
+        fail(`${path}: ${res.status} ${type}`);
     }
     return 'both pages are HTML';
   });
@@ -316,7 +389,8 @@ async function userChecks(
     const id = answer['id'];
     const user = answer['user'];
     if (!(isText(id) || typeof id === 'number') || String(id) === '') fail('no id');
-    if (!isObj(user) || !isText(user['name']) || !isText(user['email'])) fail('no user {name, email}');
+    if (!isObj(user) || !isText(user['name']) || !isText(user['email']))
+      fail('no user {name, email}');
     userId = String(id);
     return `user ${userId}`;
   });
@@ -325,7 +399,8 @@ async function userChecks(
     const answer = await client.json('/v1/users/encryptid.php', { user_id: needUser() });
     if (!isObj(answer) || errorSet(answer['error'])) fail('refused');
     const value = answer['encryptedid'];
-    if (!isText(value) || !/^[A-Za-z0-9+/_-]{8}$/.test(value)) fail(`encryptedid ${JSON.stringify(value)} is not 8 Base64 characters`);
+    if (!isText(value) || !/^[A-Za-z0-9+/_-]{8}$/.test(value))
+      fail(`encryptedid ${JSON.stringify(value)} is not 8 Base64 characters`);
     encrypted = value;
     return 'an 8-character encrypted ID';
   });
@@ -337,16 +412,24 @@ async function userChecks(
     if (String(answer['id']) !== needUser()) fail(`gave ${JSON.stringify(answer['id'])}`);
     const flipped = (encrypted[0] === 'A' ? 'B' : 'A') + encrypted.slice(1);
     const tampered = await client.json('/v1/users/decryptid.php', { id: flipped });
-    if (!isObj(tampered) || !errorSet(tampered['error'])) fail(`tampered ID ${flipped} accepted as ${JSON.stringify(tampered)}`);
+    if (!isObj(tampered) || !errorSet(tampered['error']))
+      fail(`tampered ID ${flipped} accepted as ${JSON.stringify(tampered)}`);
     return 'gives the user ID back; a tampered ID is refused';
   });
 
   await check('my courses', async () => {
-    const all = array(await client.json('/v1/jadwaldiklat/getdiklat.php', { user_id: needUser(), limit: 1000 }), 'answer');
-    const first = array(await client.json('/v1/jadwaldiklat/getdiklat.php', { user_id: needUser(), limit: 20 }), 'answer');
+    const all = array(
+      await client.json('/v1/jadwaldiklat/getdiklat.php', { user_id: needUser(), limit: 1000 }),
+      'answer',
+    );
+    const first = array(
+      await client.json('/v1/jadwaldiklat/getdiklat.php', { user_id: needUser(), limit: 20 }),
+      'answer',
+    );
     myCourses = all.map(checkCourse);
     const ids = (l: unknown[]) => l.map((c) => (isObj(c) ? String(c['id']) : '?')).join();
-    if (first.length !== Math.min(20, all.length) || ids(first) !== ids(all.slice(0, 20))) fail('limit 20 is not a prefix of limit 1000');
+    if (first.length !== Math.min(20, all.length) || ids(first) !== ids(all.slice(0, 20)))
+      fail('limit 20 is not a prefix of limit 1000');
     return `${all.length} courses`;
   });
 
@@ -354,32 +437,55 @@ async function userChecks(
     const course = myCourses[0];
     if (!course) return 'skipped: the user has no course';
     const list = array(
-      await client.json('/v1/attendance/getattendanceperdiklat.php', { user_id: needUser(), id_jadwal: String(course['id']) }),
+      await client.json('/v1/attendance/getattendanceperdiklat.php', {
+        user_id: needUser(),
+        id_jadwal: String(course['id']),
+      }),
       'answer',
     );
     list.forEach((r, i) => {
       const rec = requireFields(r, ['nama_matdik'], `attendance #${i}`);
       const jam = rec['jam'];
-      if (!(jam === undefined || jam === null || isText(jam))) fail(`attendance #${i}: jam ${JSON.stringify(jam)}`);
+      if (!(jam === undefined || jam === null || isText(jam)))
+        fail(`attendance #${i}: jam ${JSON.stringify(jam)}`);
     });
     return `${list.length} records for course ${String(course['id'])}`;
   });
 
   await check('profile', async () => {
-    const p = requireFields(await client.json('/v1/profil/view.php', { user_id: needUser() }), [], 'profile');
+    const p = requireFields(
+      await client.json('/v1/profil/view.php', { user_id: needUser() }),
+      [],
+      'profile',
+    );
     const present = PROFILE_FIELDS.filter((f) => p[f] !== undefined && p[f] !== null);
     const gender = p['jenis_kelamin_id'];
-    if (gender !== undefined && gender !== null && p['jenis_kelamin'] !== ({ 1: 'Pria', 2: 'Wanita' } as Obj)[String(gender)]) {
-      fail(`jenis_kelamin ${JSON.stringify(p['jenis_kelamin'])} does not match code ${String(gender)}`);
+    if (
+      gender !== undefined &&
+      gender !== null &&
+      p['jenis_kelamin'] !== ({ 1: 'Pria', 2: 'Wanita' } as Obj)[String(gender)]
+    ) {
+      fail(
+        `jenis_kelamin ${JSON.stringify(p['jenis_kelamin'])} does not match code ${String(gender)}`,
+      );
     }
     const religion = p['agama_id'];
-    if (religion !== undefined && religion !== null && p['agama'] !== RELIGIONS[Number(religion) - 1]) {
+    if (
+      religion !== undefined &&
+      religion !== null &&
+      p['agama'] !== RELIGIONS[Number(religion) - 1]
+    ) {
       fail(`agama ${JSON.stringify(p['agama'])} does not match code ${String(religion)}`);
     }
-    if (p['degree'] !== undefined && p['degree'] !== null && !DEGREES.includes(String(p['degree']))) {
+    if (
+      p['degree'] !== undefined &&
+      p['degree'] !== null &&
+      !DEGREES.includes(String(p['degree']))
+    ) {
       fail(`degree ${JSON.stringify(p['degree'])} is none of ${DEGREES.join(', ')}`);
     }
-    if (isText(p['tanggal_lahir']) && !DATE.test(p['tanggal_lahir'])) fail('tanggal_lahir is not YYYY-MM-DD');
+    if (isText(p['tanggal_lahir']) && !DATE.test(p['tanggal_lahir']))
+      fail('tanggal_lahir is not YYYY-MM-DD');
     if (p['foto'] !== undefined && p['foto'] !== null) await client.image(p['foto'], 'foto');
     return `${present.length} of ${PROFILE_FIELDS.length} fields set, codes match their texts`;
   });
@@ -417,7 +523,9 @@ export function formatResults(results: CheckResult[]): string {
 async function main(): Promise<void> {
   const { base, options } = parseArgs(process.argv.slice(2));
   if (!base) {
-    console.error('usage: npm run check-server -- <base-url> [--email E --password P] [--origin O]');
+    console.error(
+      'usage: npm run check-server -- <base-url> [--email E --password P] [--origin O]',
+    );
     process.exit(2);
   }
   if ((options.email === undefined) !== (options.password === undefined)) {

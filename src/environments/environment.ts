@@ -16,7 +16,7 @@ export const environment: Environment = {
     passwordHash: '52804f09c350695fa099331f71c0f80e2887b224bdf11e38c2effa948d499d7f',
     iterations: 100000,
   },
-  adminEncryptedId: 'AAAAAAAA',
+  adminEncryptedId: 'dd4g0gN0',
   feedbackReceiverNumber: '+6281200000000',
   contact: {
     telephone: '(021) 7890123',

@@ -1,0 +1,79 @@
+import { markup, type Html } from './html.js';
+
+export const EVAL_PATH = '/evaluasi_new/evalwidya/';
+const SCALE = ['Sangat kurang', 'Kurang', 'Cukup', 'Baik', 'Sangat baik'];
+
+export interface Teacher {
+  nama_widyaiswara: string;
+  materi: string;
+}
+
+export interface CourseLink {
+  id: number;
+  nama_diklat: string;
+  tanggal_mulai: string;
+  tanggal_akhir: string;
+  evaluated: number;
+}
+
+export function evalHref(userId: number, courseId?: number): string {
+  const query = new URLSearchParams({ User_id: String(userId) });
+  if (courseId !== undefined) query.set('id_jadwal', String(courseId));
+  return `${EVAL_PATH}?${query.toString()}`;
+}
+
+export function courseList(name: string, userId: number, courses: CourseLink[]): Html {
+  const items = courses.map((c) => {
+    const rated = c.evaluated > 0 ? ' · sudah dinilai' : '';
+    const dates = `${c.tanggal_mulai} s.d. ${c.tanggal_akhir}${rated}`;
+    return markup`<li><a href="${evalHref(userId, c.id)}"><strong>${c.nama_diklat}</strong><br><span class="note">${dates}</span></a></li>`;
+  });
+  return markup`<p>Peserta: <strong>${name}</strong></p>
+    <p class="note">Pilih diklat yang widyaiswaranya ingin Anda nilai.</p>
+    ${courses.length === 0 ? markup`<p class="note">Belum ada diklat yang Anda ikuti.</p>` : ''}
+    <ul class="links">
+      ${items}
+    </ul>`;
+}
+
+export type Ratings = Record<string, string>;
+
+export function teacherForm(
+  courseName: string,
+  action: string,
+  teachers: Teacher[],
+  values: Ratings,
+  error?: string,
+): Html {
+  const blocks = teachers.map((t, i) => {
+    const name = `nilai_${i}`;
+    const options = SCALE.map((label, s) => {
+      const checked = values[name] === String(s + 1) ? markup` checked` : '';
+      return markup`<label><input type="radio" name="${name}" value="${s + 1}" required${checked}> ${s + 1} ${label}</label>`;
+    });
+    return markup`<fieldset><legend>${t.nama_widyaiswara}</legend><p class="note">${t.materi}</p><div class="scale">${options}</div></fieldset>`;
+  });
+  return markup`<p><strong>${courseName}</strong></p>
+    ${error ? markup`<p class="error">${error}</p>` : ''}
+    <form method="post" action="${action}">
+      ${blocks}
+      <fieldset>
+        <legend>Saran untuk widyaiswara (tidak wajib)</legend>
+        <textarea name="saran" maxlength="1000">${values['saran'] ?? ''}</textarea>
+      </fieldset>
+      <button type="submit">Kirim penilaian</button>
+    </form>`;
+}
+
+/** One rating 1..5 per teacher, or the reason why the form is refused. */
+export function readRatings(count: number, values: Ratings): number[] | string {
+  const ratings: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const value = values[`nilai_${i}`];
+    if (value === undefined || !/^[1-5]$/.test(value))
+      return 'Mohon beri nilai untuk setiap widyaiswara.';
+    ratings.push(Number(value));
+  }
+  if ((values['saran'] ?? '').length > 1000) return 'Saran paling banyak 1000 karakter.';
+  return ratings;
+}

@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkServer, formatResults } from '../../scripts/check-server.js';
+import { DEMO_EMAIL, DEMO_PASSWORD, testApp } from './helpers.js';
+
+async function listen(app: FastifyInstance): Promise<string> {
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return `${address}/kalto-api/`;
+}
+
+describe('check-server against the reference server', () => {
+  let app: FastifyInstance;
+  let base: string;
+  beforeAll(async () => {
+    app = testApp();
+    base = await listen(app);
+  });
+  afterAll(() => app.close());
+
+  it('passes every check, the user checks included', async () => {
+    const results = await checkServer(base, { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    expect(formatResults(results)).not.toContain('FAIL');
+    expect(results.map((r) => r.name)).toEqual(
+      expect.arrayContaining([
+        'courses limit',
+        'sign-in',
+        'decrypt round trip',
+        'my courses',
+        'attendance',
+        'profile',
+      ]),
+    );
+    expect(formatResults(results)).toMatch(/^\d+ passed, 0 failed$/m);
+  });
+
+  it('fails the user checks for wrong credentials', async () => {
+    const results = await checkServer(base, { email: DEMO_EMAIL, password: 'salah' });
+    expect(results.find((r) => r.name === 'sign-in')?.ok).toBe(false);
+    expect(results.find((r) => r.name === 'courses')?.ok).toBe(true);
+  });
+});
+
+describe('check-server against faulty servers', () => {
+  // Each fault rewrites one kind of answer of the reference server.
+  const faults: [string, string, (url: string, body: string) => string][] = [
+    [
+      'courses limit',
+      'limit ignored',
+      (url, body) =>
+        url.includes('getdiklat') && url.includes('limit=7')
+          ? JSON.stringify([...JSON.parse(body), {}].slice(0, 8))
+          : body,
+    ],
+    [
+      'courses limit',
+      'unstable order',
+      (url, body) =>
+        url.includes('getdiklat') && url.includes('limit=40')
+          ? JSON.stringify([...(JSON.parse(body) as unknown[])].reverse())
+          : body,
+    ],
+    [
+      'courses search',
+      'case-sensitive search',
+      (url, body) => (url.includes('search=PEL') ? '[]' : body),
+    ],
+    [
+      'courses',
+      'weekday that does not match the date',
+      (url, body) => (url.includes('getdiklat') ? body.replace('"Senin"', '"Selasa"') : body),
+    ],
+    [
+      'decrypt round trip',
+      'tampered ID accepted',
+      (url, body) => (url.includes('decryptid') ? '{"error":false,"id":"2"}' : body),
+    ],
+    [
+      'profile',
+      'display text that does not match the code',
+      (url, body) => (url.includes('view.php') ? body.replace('"Pria"', '"Wanita"') : body),
+    ],
+    [
+      'sign-in refusal',
+      'refusal without error_msg',
+      (url, body) =>
+        url.includes('login.php') && body.includes('"error":true') ? '{"error":true}' : body,
+    ],
+  ];
+
+  it.each(faults)('fails "%s" for a server with %s', async (name, _fault, rewrite) => {
+    const app = testApp();
+    app.addHook('onSend', async (req, _reply, payload) =>
+      typeof payload === 'string' ? rewrite(req.url, payload) : payload,
+    );
+    const base = await listen(app);
+    try {
+      const results = await checkServer(base, { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+      expect(results.find((r) => r.name === name)?.ok, formatResults(results)).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('fails every check for a server that cannot be reached', async () => {
+    const results = await checkServer('http://127.0.0.1:9/kalto-api/', { timeoutMs: 2000 });
+    expect(results.length).toBeGreaterThan(5);
+    expect(results.every((r) => !r.ok)).toBe(true);
+  });
+});
