@@ -31,7 +31,7 @@ export default defineConfig({
   timeout: 30000,
   expect: { timeout: 7000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
-  outputDir: 'test-results/artifacts',
+  outputDir: process.env['KALTO_E2E_OUT'] ? `test-results/artifacts-${APP_PORT}` : 'test-results/artifacts',
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${APP_PORT}`,

@@ -5,6 +5,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+// Only this field reaches the bundle.
+import { version } from '../../../package.json';
 
 @Component({
   selector: 'page-about',
@@ -15,4 +17,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 })
 export class AboutPage {
   static readonly pageName = 'AboutPage';
+
+  protected readonly version = version;
 }

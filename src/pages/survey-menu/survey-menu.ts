@@ -1,18 +1,76 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { environment } from '../../environments/environment';
+import { IN_APP_BROWSER } from '../../platform/in-app-browser';
+
+export interface SurveyMenu {
+  title: string;
+  url: string;
+}
+
+/**
+ * The two surveys. The user ID is encoded so that an odd ID cannot add query parameters of
+ * its own; the numeric IDs the server issues read the same either way.
+ */
+export function surveyMenus(surveyServer: string, uid: string | number | null | undefined) {
+  const userId = uid === undefined || uid === null ? '' : encodeURIComponent(String(uid));
+  return [
+    { title: 'Survey Kepuasan Masyarakat', url: `${surveyServer}/ikm/index.php?svyid=1` },
+    {
+      title: 'Evaluasi Widyaiswara',
+      url: `${surveyServer}/evaluasi_new/evalwidya/?User_id=${userId}`,
+    },
+  ] satisfies SurveyMenu[];
+}
 
 @Component({
   selector: 'page-survey-menu',
   templateUrl: './survey-menu.html',
   styleUrl: './survey-menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonButton,
+  ],
 })
-export class SurveyMenuPage {
+export class SurveyMenuPage implements OnInit {
   static readonly pageName = 'SurveyMenuPage';
+
+  readonly uid = input<string | number | null>();
+  readonly surveymenus = signal<readonly SurveyMenu[]>([]);
+
+  private readonly browser = inject(IN_APP_BROWSER);
+
+  ngOnInit(): void {
+    this.surveymenus.set(surveyMenus(environment.surveyServerAddress, this.uid()));
+  }
+
+  openInAppBrowser(url: string): void {
+    // The survey runs outside the app; nothing comes back from it.
+    void this.browser.open(url).catch((e: unknown) => console.info('In-app browser:', e));
+  }
 }

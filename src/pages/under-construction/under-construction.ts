@@ -5,13 +5,22 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FaIconComponent } from '../../components/fa-icon/fa-icon';
 
 @Component({
   selector: 'page-under-construction',
   templateUrl: './under-construction.html',
   styleUrl: './under-construction.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    FaIconComponent,
+  ],
 })
 export class UnderConstructionPage {
   static readonly pageName = 'UnderConstructionPage';
