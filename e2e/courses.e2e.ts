@@ -1,0 +1,279 @@
+import { activeShellPage, expect, openSignedIn, serverSession, test } from './support/app';
+import {
+  ATTENDANCE_PATH,
+  COURSES_PATH,
+  apiGet,
+  cardRows,
+  courseCards,
+  fakeCourses,
+  longDate,
+  openFromMenu,
+  recordRequests,
+  scrollToEnd,
+} from './support/courses';
+
+type Marked = HTMLElement & { kaltoMark?: number };
+
+const CORS = { 'access-control-allow-origin': '*' };
+
+test.describe('course catalogue', () => {
+  test('scrolling grows the list 20 → 40 → 60 and keeps the cards already shown', async ({
+    page,
+    request,
+  }) => {
+    const sent = recordRequests(page, COURSES_PATH);
+    await openSignedIn(page, await serverSession(request));
+    await openFromMenu(page, 'Orvi-Course', 'page-courses');
+    await expect(activeShellPage(page).locator('ion-title')).toHaveText('Jadwal Diklat');
+    const cards = courseCards(page);
+    await expect(cards).toHaveCount(20);
+    await cards.evaluateAll((els) => els.forEach((el, i) => ((el as Marked).kaltoMark = i)));
+
+    for (const n of [40, 60]) {
+      await scrollToEnd(page);
+      await expect(cards).toHaveCount(n);
+    }
+    const marks = await cards.evaluateAll((els) => els.map((el) => (el as Marked).kaltoMark));
+    expect(marks.slice(0, 20)).toEqual([...Array(20).keys()]);
+    expect(marks.slice(20).every((m) => m === undefined)).toBe(true);
+    expect(sent.map((r) => r.query)).toEqual(['limit=20', 'limit=40', 'limit=60']);
+
+    const all = await apiGet(request, COURSES_PATH, { limit: 60 });
+    await expect(cards.locator('ion-card-title')).toHaveText(
+      all.map((c) => String(c['nama_diklat'])),
+    );
+  });
+
+  test('a card shows its batch, place, two-line date range and quota', async ({
+    page,
+    request,
+  }) => {
+    const [first] = await apiGet(request, COURSES_PATH, { limit: 1 });
+    await openSignedIn(page, await serverSession(request));
+    await openFromMenu(page, 'Orvi-Course', 'page-courses');
+    const card = courseCards(page).first();
+    await expect(card.locator('ion-card-title')).toHaveText(String(first['nama_diklat']));
+    expect(await cardRows(card)).toEqual({
+      Angkatan: 'Angkatan I',
+      Tempat: first['tempat_diklat'],
+      Tanggal:
+        `${first['hari_mulai']}, ${longDate(String(first['tanggal_mulai']))} s.d.\n` +
+        `${first['hari_akhir']}, ${longDate(String(first['tanggal_akhir']))}`,
+      Kuota: String(first['kuota_peserta']),
+    });
+    await expect(card.getByRole('button', { name: 'Detail Materi' })).toBeVisible();
+  });
+
+  test('a course without a usable batch number shows "-"', async ({ page, request }) => {
+    const all = await apiGet(request, COURSES_PATH, { limit: 20 });
+    const bare = all.findIndex((c) => c['angkatan'] === undefined);
+    const zero = all.findIndex((c) => String(c['angkatan']) === '0');
+    const nul = all.findIndex((c) => c['angkatan'] === null);
+    expect(
+      [bare, zero, nul].every((i) => i >= 0),
+      'demo data has each kind',
+    ).toBe(true);
+    await openSignedIn(page, await serverSession(request));
+    await openFromMenu(page, 'Orvi-Course', 'page-courses');
+    for (const i of [bare, zero, nul]) {
+      expect((await cardRows(courseCards(page).nth(i)))['Angkatan']).toBe('-');
+    }
+  });
+
+  test('typing sends one search a second after the typing stops; a load-more keeps it', async ({
+    page,
+    request,
+  }) => {
+    const sent = recordRequests(page, COURSES_PATH);
+    await openSignedIn(page, await serverSession(request));
+    await openFromMenu(page, 'Orvi-Course', 'page-courses');
+    await expect(courseCards(page)).toHaveCount(20);
+    const searchbar = activeShellPage(page).locator('ion-header ion-toolbar ion-searchbar');
+    await expect(searchbar.locator('input')).toHaveAttribute('placeholder', 'Cari Diklat');
+
+    // Keys 100 ms apart: each one restarts the search bar's one-second wait.
+    const input = searchbar.locator('input');
+    await input.pressSequentially('Manajeme', { delay: 100 });
+    const typed = Date.now();
+    await input.press('n');
+    const searches = () => sent.filter((r) => r.params.has('search'));
+    await expect.poll(() => searches().length).toBe(1);
+    expect(searches()[0].query).toBe('limit=20&search=Manajemen');
+    expect(searches()[0].at - typed).toBeGreaterThanOrEqual(950);
+
+    const matches = await apiGet(request, COURSES_PATH, { limit: 100, search: 'Manajemen' });
+    expect(matches.length).toBeGreaterThan(20);
+    const titles = courseCards(page).locator('ion-card-title');
+    await expect(titles).toHaveText(matches.slice(0, 20).map((c) => String(c['nama_diklat'])));
+
+    await scrollToEnd(page);
+    await expect(titles).toHaveText(matches.slice(0, 40).map((c) => String(c['nama_diklat'])));
+    expect(sent.at(-1)?.query).toBe('limit=40&search=Manajemen');
+    expect(sent.filter((r) => r.params.has('search'))).toHaveLength(2);
+  });
+
+  test('"Koneksi gagal" after a failed first load goes when a search succeeds', async ({
+    page,
+    request,
+    consoleGuard,
+  }) => {
+    consoleGuard.allow(/Failed to load resource/);
+    let failed = false;
+    await page.route(/\/v1\/jadwaldiklat\/getdiklat\.php/, (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      return route.abort();
+    });
+    await openSignedIn(page, await serverSession(request));
+    await openFromMenu(page, 'Orvi-Course', 'page-courses');
+    const screen = activeShellPage(page);
+    await expect(screen.getByText('Koneksi gagal')).toBeVisible();
+    await expect(courseCards(page)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(screen.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+
+    await screen.locator('ion-searchbar input').fill('Pelatihan');
+    await expect(courseCards(page)).toHaveCount(20);
+    await expect(screen.getByText('Koneksi gagal')).toHaveCount(0);
+    await expect(screen.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', false);
+  });
+
+  test('a failed load-more leaves the list; the next one asks for 20 more', async ({
+    page,
+    request,
+    consoleGuard,
+  }) => {
+    consoleGuard.allow(/Failed to load resource/);
+    const sent = recordRequests(page, COURSES_PATH);
+    await page.route(/\/v1\/jadwaldiklat\/getdiklat\.php\?limit=40/, (route) => route.abort());
+    await openSignedIn(page, await serverSession(request));
+    await openFromMenu(page, 'Orvi-Course', 'page-courses');
+    await expect(courseCards(page)).toHaveCount(20);
+    await scrollToEnd(page);
+    await expect.poll(() => sent.length).toBe(2);
+    await expect(courseCards(page)).toHaveCount(20);
+    await expect(activeShellPage(page).getByText('Koneksi gagal')).toHaveCount(0);
+    // Scroll off the end and back, as a user would, to fire the control again.
+    await activeShellPage(page)
+      .locator('ion-content')
+      .evaluate((el) =>
+        (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+      );
+    await scrollToEnd(page);
+    await expect(courseCards(page)).toHaveCount(60);
+    expect(sent.map((r) => r.query)).toEqual(['limit=20', 'limit=40', 'limit=60']);
+  });
+
+  test('one load-more at 200 courses adds only the new cards and removes none', async ({
+    page,
+    request,
+  }) => {
+    // A catalogue of exactly 200 courses.
+    const catalogue = fakeCourses(200);
+    await page.route(/\/v1\/jadwaldiklat\/getdiklat\.php/, (route) => {
+      const limit = Number(new URL(route.request().url()).searchParams.get('limit'));
+      return route.fulfill({ json: catalogue.slice(0, limit), headers: CORS });
+    });
+    await openSignedIn(page, await serverSession(request));
+    await openFromMenu(page, 'Orvi-Course', 'page-courses');
+    const cards = courseCards(page);
+    for (let n = 40; n <= 180; n += 20) {
+      await scrollToEnd(page);
+      await expect(cards).toHaveCount(n);
+    }
+
+    const watch = () =>
+      activeShellPage(page)
+        .locator('.course-list')
+        .evaluate((list) => {
+          const counts = { cardsAdded: 0, cardsRemoved: 0, elementsAdded: 0 };
+          const isCard = (n: Node) => n.nodeName === 'COURSE-CARD';
+          new MutationObserver((records) => {
+            for (const r of records) {
+              r.addedNodes.forEach((n) => {
+                if (isCard(n)) counts.cardsAdded++;
+                if (n instanceof Element)
+                  counts.elementsAdded += 1 + n.querySelectorAll('*').length;
+              });
+              r.removedNodes.forEach((n) => isCard(n) && counts.cardsRemoved++);
+            }
+          }).observe(list, { childList: true, subtree: true });
+          (window as Window & { kaltoCounts?: typeof counts }).kaltoCounts = counts;
+        });
+    const counts = () =>
+      page.evaluate(() => ({ ...(window as Window & { kaltoCounts?: object }).kaltoCounts }));
+
+    // 180 → 200: the answer holds all 200 courses.
+    await watch();
+    await scrollToEnd(page);
+    await expect(cards).toHaveCount(200);
+    await expect.poll(counts).toMatchObject({ cardsAdded: 20, cardsRemoved: 0 });
+    const reaching200 = await counts();
+
+    // At 200: the next load-more asks for 220 and gets the same 200.
+    await watch();
+    await scrollToEnd(page);
+    await expect(activeShellPage(page).locator('ion-infinite-scroll')).toHaveJSProperty(
+      'disabled',
+      true,
+    );
+    const at200 = await counts();
+    expect(at200).toMatchObject({ cardsAdded: 0, cardsRemoved: 0, elementsAdded: 0 });
+    test.info().annotations.push({
+      type: 'card elements per load-more',
+      description: `180→200: ${JSON.stringify(reaching200)}; at 200: ${JSON.stringify(at200)}`,
+    });
+  });
+});
+
+test.describe('participant lists', () => {
+  test('"Diklat Saya" asks by user id, shows 20 cards without quota, then the rest', async ({
+    page,
+    request,
+  }) => {
+    const record = await serverSession(request);
+    const mine = await apiGet(request, COURSES_PATH, { user_id: record.uid, limit: 100 });
+    expect(mine.length).toBeGreaterThanOrEqual(25);
+    expect(mine.length).toBeLessThan(40);
+    const sent = recordRequests(page, COURSES_PATH);
+    await openSignedIn(page, record);
+    await openFromMenu(page, 'Agenda', 'page-my-courses');
+    const screen = activeShellPage(page);
+    await expect(screen.locator('ion-title')).toHaveText('Diklat Saya');
+    await expect(screen.locator('ion-searchbar')).toHaveCount(0);
+    const cards = courseCards(page);
+    await expect(cards).toHaveCount(20);
+    expect(Object.keys(await cardRows(cards.first()))).toEqual(['Angkatan', 'Tempat', 'Tanggal']);
+    await expect(cards.first().getByRole('button', { name: 'Detail Materi' })).toBeVisible();
+
+    await scrollToEnd(page);
+    await expect(cards).toHaveCount(mine.length);
+    await expect(cards.locator('ion-card-title')).toHaveText(
+      mine.map((c) => String(c['nama_diklat'])),
+    );
+    await expect(screen.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+    expect(sent.map((r) => r.query)).toEqual([
+      `user_id=${record.uid}&limit=20`,
+      `user_id=${record.uid}&limit=40`,
+    ]);
+  });
+
+  test('"Kehadiran" opens the attendance of a course and passes uid on', async ({
+    page,
+    request,
+  }) => {
+    const record = await serverSession(request);
+    const [first] = await apiGet(request, COURSES_PATH, { user_id: record.uid, limit: 1 });
+    const sent = recordRequests(page, ATTENDANCE_PATH);
+    await openSignedIn(page, record);
+    await openFromMenu(page, 'Kehadiran', 'page-attendance');
+    await expect(activeShellPage(page).locator('ion-title')).toHaveText('Kehadiran');
+    const card = courseCards(page).first();
+    await expect(card.locator('ion-card-title')).toHaveText(String(first['nama_diklat']));
+    await card.getByRole('button', { name: 'Detail Kehadiran' }).click();
+    await expect(activeShellPage(page)).toHaveJSProperty('tagName', 'PAGE-ATTENDANCE-DETAIL');
+    await expect
+      .poll(() => sent.map((r) => r.query))
+      .toEqual([`user_id=${record.uid}&id_jadwal=${first['id']}`]);
+  });
+});
