@@ -1,18 +1,193 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  type OnDestroy,
+  type OnInit,
+  afterNextRender,
+  afterRenderEffect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { type SwiperContainer, register } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
+import { NavStack } from '../../app/nav-stack';
+import { FaIconComponent } from '../../components/fa-icon/fa-icon';
+import { HttpRequestProvider } from '../../providers/http-request/http-request';
+import { UserSessionProvider } from '../../providers/user-session/user-session';
+import type { MenuEntry } from '../sidemenu/menu-entry';
+
+/** One banner of the server's list; only `image_link` is shown. */
+export interface Banner {
+  id?: unknown;
+  image_link: string;
+  display_order?: unknown;
+}
+
+/** Shown when the banner request fails. */
+export const FALLBACK_SLIDE: Banner = {
+  id: '2',
+  image_link: 'assets/imgs/slider/Carousel2.jpg',
+  display_order: '2',
+};
+
+export const SLIDE_PERIOD_MS = 5000;
+
+/** A home tile: a menu entry with its icon colour; `withUid` tiles are given the user ID. */
+export interface Tile extends Omit<MenuEntry, 'params'> {
+  color: string;
+  withUid?: true;
+}
+
+export const TILES: readonly Tile[] = [
+  { title: 'Orvi-Course', icon: 'book', component: 'CoursesPage', color: '#228B22' },
+  {
+    title: 'Orvi-Survey',
+    icon: 'edit',
+    component: 'SurveyMenuPage',
+    color: '#FF4500',
+    withUid: true,
+  },
+  { title: 'Orvi-Wisatain', icon: 'plane', component: 'UnderConstructionPage', color: '#ADD8E6' },
+  { title: 'Orvi-Promo', icon: 'ticket-alt', component: 'UnderConstructionPage', color: 'red' },
+  { title: 'Orvi-Hotel', icon: 'hotel', component: 'UnderConstructionPage', color: '#4B0082' },
+  {
+    title: 'Orvi-Shop',
+    icon: 'shopping-bag',
+    component: 'UnderConstructionPage',
+    color: '#8B4513',
+  },
+  { title: 'Orvi-Rent', icon: 'toolbox', component: 'UnderConstructionPage', color: '#FFA500' },
+  { title: 'Contact-Us', icon: 'phone', component: 'ContactPage', color: '#00008B' },
+  { title: 'Feedback', icon: 'bullhorn', component: 'FeedbackPage', color: '#778899' },
+];
+
+/** The banners of an answer, in the order sent; an answer that is not a list has none. */
+export function bannerList(answer: unknown): Banner[] {
+  if (!Array.isArray(answer)) return [];
+  return answer.filter(
+    (b): b is Banner =>
+      typeof b === 'object' && b !== null && typeof (b as Banner).image_link === 'string',
+  );
+}
+
+/** What a timer tick needs of the slider. */
+export interface SliderControl {
+  readonly isEnd: boolean;
+  readonly slides: ArrayLike<unknown>;
+  slideTo(index: number): unknown;
+  slideNext(): unknown;
+}
+
+/** One tick: from the last slide back to the first, otherwise on to the next. */
+export function advanceSlider(slider: SliderControl | undefined): void {
+  if (!slider || slider.slides.length === 0) return;
+  if (slider.isEnd) slider.slideTo(0);
+  else slider.slideNext();
+}
 
 @Component({
   selector: 'page-home',
   templateUrl: './home.html',
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    FaIconComponent,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class HomePage {
+export class HomePage implements OnInit, OnDestroy {
   static readonly pageName = 'HomePage';
+
+  private readonly nav = inject(NavStack);
+  private readonly http = inject(HttpRequestProvider);
+  private readonly session = inject(UserSessionProvider);
+  private readonly sliderRef = viewChild<ElementRef<SwiperContainer>>('slider');
+
+  protected readonly slideData = signal<Banner[]>([]);
+  protected readonly tiles = TILES;
+  private timer?: ReturnType<typeof setInterval>;
+  private uid?: string;
+  private askingUid = false;
+
+  constructor() {
+    // Defined here, so the slider's code loads with the home screen and never before sign-in.
+    register();
+    afterNextRender(() => {
+      const el = this.sliderRef()?.nativeElement;
+      if (!el || typeof el.initialize !== 'function') return;
+      Object.assign(el, { modules: [Pagination], pagination: true, loop: false });
+      el.initialize();
+    });
+    // A new list of slides: let the slider count them again.
+    afterRenderEffect(() => {
+      this.slideData();
+      this.slider()?.update();
+    });
+  }
+
+  ngOnInit(): void {
+    this.http.get(this.http.getBaseUrl() + '/v1/banner/').then(
+      (answer) => this.slideData.set(bannerList(answer)),
+      () => this.slideData.set([FALLBACK_SLIDE]),
+    );
+    this.timer = setInterval(() => this.tick(), SLIDE_PERIOD_MS);
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** One timer period has passed; a swipe in between does not move the schedule. */
+  protected tick(): void {
+    advanceSlider(this.slider());
+  }
+
+  /** Pushes the tile's screen over this one; the survey tile only ever with the user ID. */
+  async openPage(tile: Tile): Promise<void> {
+    if (!tile.withUid) {
+      await this.nav.push(tile.component);
+      return;
+    }
+    if (this.uid === undefined) {
+      // Asked at the first tap; taps while waiting are ignored, a failure leaves the tile inert.
+      if (this.askingUid) return;
+      this.askingUid = true;
+      try {
+        this.uid = await this.session.getUID();
+      } catch {
+        return;
+      } finally {
+        this.askingUid = false;
+      }
+    }
+    await this.nav.push(tile.component, { uid: this.uid });
+  }
+
+  private slider(): (SliderControl & { update(): void }) | undefined {
+    return this.sliderRef()?.nativeElement.swiper;
+  }
 }

@@ -10,12 +10,16 @@ import { LoadingIndicator } from '../../app/loading';
 import { NavStack } from '../../app/nav-stack';
 import { UserSessionProvider } from '../../providers/user-session/user-session';
 
-/** The text a failed sign-in shows: the server's `error_msg`, or "Error". */
+/**
+ * The text a failed sign-in shows: the server's `error_msg` as sent, or "Error" when there is
+ * none (request failures and the encrypt step carry none). A blank or non-text message would
+ * make an empty or unreadable toast, so it reads "Error" too.
+ */
 export function signInFailureText(failure: unknown): string {
-  if (typeof failure === 'object' && failure !== null && 'error_msg' in failure) {
-    const msg = (failure as { error_msg: unknown }).error_msg;
-    if (msg !== null && msg !== undefined) return String(msg);
-  }
+  if (typeof failure !== 'object' || failure === null) return 'Error';
+  const msg = (failure as Record<string, unknown>)['error_msg'];
+  if (typeof msg === 'string' && msg.trim() !== '') return msg;
+  if (typeof msg === 'number' && Number.isFinite(msg)) return String(msg);
   return 'Error';
 }
 
@@ -54,7 +58,7 @@ export class LoginPage {
   }
 
   onForgotPassword(): void {
-    // No action yet: the centre has no password reset.
+    // Deliberately empty: the centre offers no password reset to the app.
   }
 
   private async showToast(message: string): Promise<void> {

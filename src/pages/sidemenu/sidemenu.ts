@@ -28,6 +28,14 @@ import { DEVICE } from '../../platform/device';
 import { UserSessionProvider } from '../../providers/user-session/user-session';
 import { type MenuEntry, menuTable, tabTable } from './menu-entry';
 
+/** Ionic's hardware back event: handlers register with a priority, the highest one runs. */
+type BackButtonEvent = CustomEvent<{
+  register(priority: number, handler: () => Promise<void> | void): void;
+}>;
+
+/** Ionic closes overlays at 100 and an open menu at 99; stack navigation comes after them. */
+const SHELL_BACK_PRIORITY = 0;
+
 /** The shell: side menu, tab bar and the nested navigation stack. */
 @Component({
   selector: 'page-sidemenu',
@@ -63,18 +71,30 @@ export class SideMenu {
   private readonly session = inject(UserSessionProvider);
   private readonly menu = inject(MenuController);
   private readonly device = inject(DEVICE);
-  private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
+  private readonly navRef = viewChild.required<string, ElementRef<HTMLElement>>('shellNav', {
+    read: ElementRef,
+  });
 
   constructor() {
     addIcons({ home, calendar, person });
     afterNextRender(() => {
+      const navEl = this.navRef().nativeElement;
       void customElements.whenDefined('ion-nav').then(() => {
-        this.shellNav.attach(this.navRef().nativeElement as NavElement);
+        this.shellNav.attach(navEl as unknown as NavElement);
         void this.shellNav.setRoot(this.rootPage);
       });
     });
-    const removeBack = this.device.onBackButton(() => void this.onBack());
-    inject(DestroyRef).onDestroy(removeBack);
+    // The native listener only keeps the platform from its own back action. The work runs in
+    // Ionic's back-button chain, below open overlays and the open menu (higher priorities), so
+    // one press closes a picker or the menu without also leaving the screen under it.
+    const removeNative = this.device.onBackButton(() => undefined);
+    const onIonicBack = (event: Event) =>
+      (event as BackButtonEvent).detail.register(SHELL_BACK_PRIORITY, () => this.onBack());
+    document.addEventListener('ionBackButton', onIonicBack);
+    inject(DestroyRef).onDestroy(() => {
+      removeNative();
+      document.removeEventListener('ionBackButton', onIonicBack);
+    });
     this.start();
   }
 
@@ -124,11 +144,9 @@ export class SideMenu {
     if (!exited) void this.menu.close();
   }
 
-  /** Android back: close the menu first, then go back on the shell stack, then leave. */
+  /** Android back, once no overlay or menu has taken it: back on the shell stack, else leave. */
   private async onBack(): Promise<void> {
-    if (await this.menu.isOpen()) {
-      await this.menu.close();
-    } else if (await this.shellNav.canGoBack()) {
+    if (await this.shellNav.canGoBack()) {
       await this.shellNav.pop();
     } else {
       await this.device.exitApp().catch(() => false);

@@ -1,0 +1,131 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { RequestFailure } from '../../providers/http-request/http-request';
+import { SessionFailure } from '../../providers/user-session/user-session';
+import { FakeLoading, FakeNav, FakeSession, fakeProviders, flush } from '../../testing/fakes';
+import { LoginPage, signInFailureText } from './login';
+
+describe('signInFailureText', () => {
+  it.each<[string, unknown, string]>([
+    ['a refusal with its message', { error: true, error_msg: 'Password salah' }, 'Password salah'],
+    [
+      'an Indonesian sentence, word for word',
+      { error: true, error_msg: 'Email atau password tidak sesuai. Silakan coba lagi.' },
+      'Email atau password tidak sesuai. Silakan coba lagi.',
+    ],
+    ['a refusal without a message', { error: true }, 'Error'],
+    ['a refusal with a null message', { error: true, error_msg: null }, 'Error'],
+    ['a refusal with a blank message', { error: true, error_msg: '  ' }, 'Error'],
+    ['a message that is not a text', { error: true, error_msg: { text: 'x' } }, 'Error'],
+    ['no connection', new RequestFailure('transport', 'connection refused'), 'Error'],
+    ['a server status', new RequestFailure('status', 'HTTP 500', 500), 'Error'],
+    ['an answer that is not JSON', new RequestFailure('parse', 'The answer is not JSON'), 'Error'],
+    ['an unreadable sign-in answer', new SessionFailure('Login gagal'), 'Error'],
+    ['the encrypt step', 'Enkripsi gagal. UID tidak valid', 'Error'],
+    ['nothing at all', undefined, 'Error'],
+  ])('%s', (_case, failure, text) => {
+    expect(signInFailureText(failure)).toBe(text);
+  });
+});
+
+/** Puts every loading, toast and navigation step in one ordered log. */
+function orderedFakes() {
+  const log: string[] = [];
+  const loading = new FakeLoading();
+  const show = loading.show.bind(loading);
+  loading.show = (message?: string) => {
+    log.push(`loading ${message}`);
+    const dismiss = show(message);
+    return () => {
+      log.push('dismiss');
+      return dismiss();
+    };
+  };
+  const nav = new FakeNav();
+  const setRoot = nav.setRoot.bind(nav);
+  nav.setRoot = (page) => {
+    log.push(`setRoot ${page}`);
+    return setRoot(page);
+  };
+  const toasts: Record<string, unknown>[] = [];
+  const toastCtrl = {
+    create: (options: Record<string, unknown>) =>
+      Promise.resolve({
+        present: () => {
+          toasts.push(options);
+          log.push(`toast ${String(options['message'])}`);
+          return Promise.resolve();
+        },
+      }),
+  };
+  return { log, loading, nav, toasts, toastCtrl };
+}
+
+describe('LoginPage', () => {
+  let fakes: ReturnType<typeof orderedFakes>;
+  let session: FakeSession;
+  let settle: { resolve: () => void; reject: (e: unknown) => void };
+  let loginArgs: [string, string][];
+
+  beforeEach(() => {
+    fakes = orderedFakes();
+    session = new FakeSession();
+    loginArgs = [];
+    session.login = (...args: unknown[]) => {
+      loginArgs.push(args as [string, string]);
+      return new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakeProviders({ loading: fakes.loading, nav: fakes.nav, session }),
+        { provide: ToastController, useValue: fakes.toastCtrl },
+      ],
+    });
+    // The logic under test needs no rendered screen (Ionic's elements don't run in this DOM).
+    TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
+  });
+
+  async function create() {
+    const fixture = TestBed.createComponent(LoginPage);
+    await fixture.whenStable();
+    const page = fixture.componentInstance;
+    const form = (page as unknown as { credential: LoginPage['credential'] }).credential;
+    return { page, form };
+  }
+
+  it('passes both texts unchanged, then toasts success, dismisses and opens the shell', async () => {
+    const { page, form } = await create();
+    form.setValue({ email: ' Peserta@Kalto ', password: '' });
+    const done = page.onSignIn();
+    await flush();
+    expect(loginArgs).toEqual([[' Peserta@Kalto ', '']]);
+    expect(fakes.log).toEqual(['loading Signing in ...']);
+    settle.resolve();
+    await done;
+    expect(fakes.log).toEqual([
+      'loading Signing in ...',
+      'toast Login berhasil',
+      'dismiss',
+      'setRoot SideMenu',
+    ]);
+    expect(fakes.toasts[0]).toEqual({
+      message: 'Login berhasil',
+      duration: 3000,
+      position: 'top',
+      cssClass: 'toast',
+    });
+  });
+
+  it('on failure dismisses first, toasts the text and keeps what was typed', async () => {
+    const { page, form } = await create();
+    form.setValue({ email: 'peserta@kalto.test', password: 'salah' });
+    const done = page.onSignIn();
+    await flush();
+    settle.reject({ error: true, error_msg: 'Password salah' });
+    await done;
+    expect(fakes.log).toEqual(['loading Signing in ...', 'dismiss', 'toast Password salah']);
+    expect(fakes.toasts[0]).toMatchObject({ duration: 3000, position: 'top', cssClass: 'toast' });
+    expect(fakes.nav.ops).toEqual([]);
+    expect(form.getRawValue()).toEqual({ email: 'peserta@kalto.test', password: 'salah' });
+  });
+});

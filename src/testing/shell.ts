@@ -1,0 +1,21 @@
+import { FakeNav } from './fakes';
+
+/** The shell's own stack: a FakeNav that also takes the element the shell attaches. */
+export class FakeShellNav extends FakeNav {
+  attached = 0;
+  attach(): void {
+    this.attached++;
+  }
+}
+
+/** The side menu controller: counts closes. */
+export class FakeMenu {
+  closed = 0;
+  close(): Promise<boolean> {
+    this.closed++;
+    return Promise.resolve(true);
+  }
+  isOpen(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+}
