@@ -1,0 +1,113 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { API, DEMO, activeShellPage, expect } from './app';
+
+/**
+ * The second demo participant: no other test reads this profile, so the save round trip may
+ * change it (and puts it back afterwards).
+ */
+export const SECOND_PARTICIPANT = {
+  email: 'peserta2@kalto.test',
+  password: DEMO.password,
+};
+
+export type Profile = Record<string, unknown>;
+
+/** The profile record as the reference server holds it. */
+export async function fetchProfile(request: APIRequestContext, uid: string): Promise<Profile> {
+  const answer = await request.get(`${API}/v1/profil/view.php`, { params: { user_id: uid } });
+  expect(answer.ok(), 'profile view').toBe(true);
+  return (await answer.json()) as Profile;
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** Writes a record back through the update endpoint, as the editing screen would. */
+export async function restoreProfile(
+  request: APIRequestContext,
+  uid: string,
+  record: Profile,
+): Promise<void> {
+  const answer = await request.post(`${API}/v1/profil/update.php`, {
+    multipart: {
+      nama: text(record['nama']),
+      nip: text(record['nip']),
+      jenis_kelamin: text(record['jenis_kelamin_id']),
+      tempat_lahir: text(record['tempat_lahir']),
+      tanggal_lahir: text(record['tanggal_lahir']),
+      agama: text(record['agama_id']),
+      warga_negara: text(record['warga_negara']),
+      degree: text(record['degree']),
+      department: text(record['department']),
+      pekerjaan: text(record['pekerjaan']),
+      instansi: text(record['instansi_id']),
+      alamat: text(record['alamat']),
+      alamat_kota: text(record['alamat_kota']),
+      alamat_provinsi: text(record['alamat_provinsi']),
+      phone: text(record['phone']),
+      handphone: text(record['handphone']),
+      email: text(record['email']),
+      id: uid,
+      gelar_depan: text(record['gelar_depan']),
+      gelar_belakang: text(record['gelar_belakang']),
+    },
+  });
+  expect(answer.ok(), 'profile restored').toBe(true);
+}
+
+/** Opens the profile screen from the tab bar and waits until it has loaded. */
+export async function openProfileTab(page: Page): Promise<Locator> {
+  await page.locator('nav.tab-bar ion-button', { hasText: 'Profile' }).click();
+  const screen = page.locator('page-profile');
+  await expect(activeShellPage(page)).toHaveJSProperty('tagName', 'PAGE-PROFILE');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return screen;
+}
+
+/** The rows of the active profile screen as label and shown text. */
+export function profileRows(page: Page): Promise<[string, string][]> {
+  return activeShellPage(page)
+    .locator('ion-input')
+    .evaluateAll((inputs) =>
+      inputs.map((i) => {
+        const input = i as HTMLElement & { label?: string; value?: string | number | null };
+        return [String(input.label), String(input.value ?? '')] as [string, string];
+      }),
+    );
+}
+
+/** Opens the editing screen with the "Sunting" button and waits for the loaded form. */
+export async function openEditScreen(page: Page): Promise<Locator> {
+  await activeShellPage(page).getByRole('button', { name: 'Sunting', exact: true }).click();
+  const screen = page.locator('page-edit-profile');
+  await expect(activeShellPage(page)).toHaveJSProperty('tagName', 'PAGE-EDIT-PROFILE');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return screen;
+}
+
+/** Turns the three wheels of the open date picker to a day, a month name and a year. */
+export async function turnDateWheels(
+  page: Page,
+  day: number,
+  month: string,
+  year: number,
+): Promise<void> {
+  const columns = page.locator('ion-modal.date-picker ion-datetime ion-picker-column');
+  await expect(columns).toHaveCount(3);
+  // Year and month first: the day wheel offers only the days of the chosen month.
+  const steps: [number, string | RegExp][] = [
+    [2, String(year)],
+    [1, month],
+    [0, new RegExp(`^${day}$`)],
+  ];
+  for (const [index, option] of steps) {
+    const column = columns.nth(index);
+    await column.locator('ion-picker-column-option', { hasText: option }).click();
+    await expect(column).toHaveJSProperty('value', await optionValue(column, option));
+  }
+}
+
+async function optionValue(column: Locator, option: string | RegExp): Promise<unknown> {
+  return column
+    .locator('ion-picker-column-option', { hasText: option })
+    .evaluate((o) => (o as HTMLElement & { value?: unknown }).value);
+}

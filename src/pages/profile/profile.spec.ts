@@ -1,0 +1,243 @@
+import { TestBed } from '@angular/core/testing';
+import { RequestFailure } from '../../providers/http-request/http-request';
+import {
+  FakeHttp,
+  FakeLoading,
+  FakeNav,
+  FakeSession,
+  fakeProviders,
+  flush,
+} from '../../testing/fakes';
+import { ProfilePage, displayBlankIfNull } from './profile';
+
+const VIEW = '/v1/profil/view.php';
+const DEFAULT_PHOTO = 'assets/imgs/photos/noProfilePicture.jpg';
+
+// Ionic's elements don't run in this DOM: the rows as plain text, label then shown value.
+const ROWS_ONLY = `
+  @for (row of form(); track row.label) {
+    <p>{{ row.label }}={{ shown(row.value) }}</p>
+  }
+  <img [src]="photo()" alt="" />`;
+
+const LABELS = [
+  'Nama',
+  'Jenis Kelamin',
+  'Tempat lahir',
+  'Tanggal lahir',
+  'Warga Negara',
+  'Agama',
+  'Alamat',
+  'Kota/Kabupaten',
+  'Provinsi',
+  'NIP',
+  'Instansi',
+  'Pekerjaan',
+  'Pendidikan Terakhir',
+  'Telepon Rumah',
+  'Handphone',
+  'Email',
+];
+
+/** A record as the server sends it, codes and extra fields included. */
+const RECORD = {
+  id: '3',
+  nama: 'Siti Aminah',
+  jenis_kelamin: 'Wanita',
+  jenis_kelamin_id: 2,
+  tempat_lahir: 'Makassar',
+  tanggal_lahir: '1993-11-07',
+  warga_negara: 'Indonesia',
+  agama: 'Islam',
+  agama_id: 1,
+  alamat: ' Jl. Sultan Hasanuddin No. 8 ',
+  alamat_kota: 'Kota Makassar',
+  alamat_provinsi: 'Sulawesi Selatan',
+  nip: 19931117,
+  instansi: 'Pemerintah Kota Makassar',
+  instansi_id: 21,
+  pekerjaan: 'Pranata Komputer Ahli Muda',
+  pendidikan_terakhir: 'Magister (S2)',
+  degree: 'S2',
+  department: 'Teknik Informatika',
+  phone: '0411-872233',
+  handphone: '085298765432',
+  email: 'siti@kalto.test',
+  gelar_depan: '',
+  foto: 'http://server.test/avatars/3.svg',
+};
+
+describe('displayBlankIfNull', () => {
+  it.each<[string, unknown, unknown]>([
+    ['absent', undefined, ''],
+    ['null', null, ''],
+    ['the text "null"', 'null', ''],
+    ['the text "NULL" (another word)', 'NULL', 'NULL'],
+    ['a blank text', ' ', ' '],
+    ['zero', 0, 0],
+    ['false', false, false],
+  ])('%s', (_case, value, shown) => {
+    expect(displayBlankIfNull(value)).toBe(shown);
+  });
+});
+
+describe('ProfilePage', () => {
+  let http: FakeHttp;
+  let loading: FakeLoading;
+  let nav: FakeNav;
+  let session: FakeSession;
+  let uid: { resolve: (id: string | null | undefined) => void; reject: (e: unknown) => void };
+  let log: string[];
+
+  beforeEach(() => {
+    http = new FakeHttp();
+    loading = new FakeLoading();
+    nav = new FakeNav();
+    session = new FakeSession();
+    log = [];
+    session.getUID = () => {
+      log.push('getUID');
+      // The ID as the decrypt answer gives it: possibly null or absent.
+      return new Promise<string | null | undefined>(
+        (resolve, reject) => (uid = { resolve, reject }),
+      ) as Promise<string>;
+    };
+    const show = loading.show.bind(loading);
+    loading.show = (message?: string) => {
+      log.push(`loading ${message}`);
+      const dismiss = show(message);
+      return () => {
+        log.push('dismiss');
+        return dismiss();
+      };
+    };
+    const get = http.get.bind(http);
+    http.get = (url, params) => {
+      log.push(`GET ${url.slice(http.getBaseUrl().length)}`);
+      return get(url, params);
+    };
+    TestBed.configureTestingModule({ providers: fakeProviders({ http, loading, nav, session }) });
+    TestBed.overrideComponent(ProfilePage, { set: { template: ROWS_ONLY, imports: [] } });
+  });
+
+  async function create() {
+    const fixture = TestBed.createComponent(ProfilePage);
+    fixture.componentRef.setInput('uid', '3');
+    await fixture.whenStable();
+    const rows = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('p')].map((p) => p.textContent);
+    const photo = () => (fixture.nativeElement as HTMLElement).querySelector('img')?.src;
+    const settle = async (step: () => Promise<void> | void) => {
+      await step();
+      await flush();
+      await fixture.whenStable();
+    };
+    return { fixture, page: fixture.componentInstance, rows, photo, settle };
+  }
+
+  const blankRows = LABELS.map((label) => `${label}=`);
+
+  it('asks the session for the ID (not the menu\'s uid), then shows "Loading", then requests the profile with user_id', async () => {
+    const { rows, photo, settle } = await create();
+    expect(rows()).toEqual(blankRows);
+    expect(photo()).toContain(DEFAULT_PHOTO);
+    expect(log).toEqual(['getUID']);
+    await settle(() => uid.resolve('3'));
+    expect(log).toEqual(['getUID', 'loading Loading', `GET ${VIEW}`]);
+    expect(http.last(VIEW).params).toEqual([['user_id', '3']]);
+    await settle(() => http.last(VIEW).answer(RECORD));
+    expect(log.at(-1)).toBe('dismiss');
+  });
+
+  it('shows the sixteen rows from the display texts, the birth date long, values as sent', async () => {
+    const { rows, photo, settle } = await create();
+    await settle(() => uid.resolve('3'));
+    await settle(() => http.last(VIEW).answer(RECORD));
+    expect(rows()).toEqual([
+      'Nama=Siti Aminah',
+      'Jenis Kelamin=Wanita',
+      'Tempat lahir=Makassar',
+      'Tanggal lahir=7 November 1993',
+      'Warga Negara=Indonesia',
+      'Agama=Islam',
+      'Alamat= Jl. Sultan Hasanuddin No. 8 ',
+      'Kota/Kabupaten=Kota Makassar',
+      'Provinsi=Sulawesi Selatan',
+      'NIP=19931117',
+      'Instansi=Pemerintah Kota Makassar',
+      'Pekerjaan=Pranata Komputer Ahli Muda',
+      'Pendidikan Terakhir=Magister (S2)',
+      'Telepon Rumah=0411-872233',
+      'Handphone=085298765432',
+      'Email=siti@kalto.test',
+    ]);
+    expect(photo()).toBe(RECORD.foto);
+  });
+
+  it('shows the text "null", a JSON null and an absent field all as blank rows', async () => {
+    const { rows, photo, settle } = await create();
+    await settle(() => uid.resolve('3'));
+    await settle(() =>
+      http
+        .last(VIEW)
+        .answer({ nama: 'Budi', agama: 'null', instansi: null, tanggal_lahir: 'null' }),
+    );
+    expect(rows()).toEqual(LABELS.map((l) => (l === 'Nama' ? 'Nama=Budi' : `${l}=`)));
+    expect(photo()).toContain(DEFAULT_PHOTO);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['absent', undefined, DEFAULT_PHOTO],
+    ['null', null, DEFAULT_PHOTO],
+    ['the empty text', '', ''],
+  ])('with foto %s the photo source is %j', async (_case, foto, source) => {
+    const { page, settle } = await create();
+    await settle(() => uid.resolve('3'));
+    await settle(() => http.last(VIEW).answer({ ...RECORD, foto }));
+    expect(page.photo()).toBe(source);
+  });
+
+  describe('when loading fails the rows stay blank with the default picture', () => {
+    it('no session ID: no indicator and no request', async () => {
+      const { rows, settle } = await create();
+      await settle(() => uid.reject('Dekripsi gagal. Error tidak diketahui'));
+      expect(log).toEqual(['getUID']);
+      expect(loading.shown).toEqual([]);
+      expect(rows()).toEqual(blankRows);
+    });
+
+    it.each([null, undefined])(
+      'an ID of %s: the indicator comes and goes, no request',
+      async (id) => {
+        const { rows, settle } = await create();
+        await settle(() => uid.resolve(id));
+        expect(log).toEqual(['getUID', 'loading Loading', 'dismiss']);
+        expect(http.calls).toEqual([]);
+        expect(rows()).toEqual(blankRows);
+      },
+    );
+
+    it.each<[string, (call: FakeHttp['calls'][number]) => Promise<void>]>([
+      ['the request fails', (c) => c.fail(new RequestFailure('status', 'HTTP 500', 500))],
+      ['the answer is JSON null', (c) => c.answer(null)],
+      ['the answer is a list', (c) => c.answer([RECORD])],
+      ['the answer is a text', (c) => c.answer('Siti Aminah')],
+    ])('%s: the indicator is dismissed', async (_case, settleCall) => {
+      const { rows, photo, settle } = await create();
+      await settle(() => uid.resolve('3'));
+      await settle(() => settleCall(http.last(VIEW)));
+      expect(loading.open).toBe(0);
+      expect(loading.dismissed).toBe(1);
+      expect(rows()).toEqual(blankRows);
+      expect(photo()).toContain(DEFAULT_PHOTO);
+      expect(http.calls).toHaveLength(1);
+    });
+  });
+
+  it('opens the editing screen on the same stack with no parameters, before loading too', async () => {
+    const { page } = await create();
+    page.openEditPage();
+    await flush();
+    expect(nav.ops).toEqual([{ op: 'push', page: 'EditProfilePage', params: undefined }]);
+  });
+});
