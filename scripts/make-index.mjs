@@ -45,7 +45,10 @@ for (const [build, envFile] of Object.entries(builds)) {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy(server, survey)}" />`;
   const page = template
     .replace(marker, meta)
-    .replace('<!doctype html>\n', '<!doctype html>\n<!-- Made by scripts/make-index.mjs from src/index.html: edit that. -->\n');
+    .replace(
+      '<!doctype html>\n',
+      '<!doctype html>\n<!-- Made by scripts/make-index.mjs from src/index.html: edit that. -->\n',
+    );
   const file = `src/index/${build}.html`;
   if (check) {
     let current = '';
