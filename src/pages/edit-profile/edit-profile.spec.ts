@@ -10,6 +10,7 @@ import {
   fakeProviders,
   flush,
 } from '../../testing/fakes';
+import { loggingFakes } from '../../testing/profile';
 import {
   EDUCATION_CHOICES,
   EditProfilePage,
@@ -174,48 +175,12 @@ describe('EditProfilePage', () => {
   let loading: FakeLoading;
   let nav: FakeNav;
   let session: FakeSession;
-  let uid: { resolve: (id: string | null | undefined) => void; reject: (e: unknown) => void };
+  let fakes: ReturnType<typeof loggingFakes>;
   let log: string[];
 
   beforeEach(() => {
-    http = new FakeHttp();
-    loading = new FakeLoading();
-    nav = new FakeNav();
-    session = new FakeSession();
-    log = [];
-    session.getUID = () => {
-      log.push('getUID');
-      // The ID as the decrypt answer gives it: possibly null or absent.
-      return new Promise<string | null | undefined>(
-        (resolve, reject) => (uid = { resolve, reject }),
-      ) as Promise<string>;
-    };
-    const show = loading.show.bind(loading);
-    loading.show = (message?: string) => {
-      log.push(`loading ${message}`);
-      const dismiss = show(message);
-      return () => {
-        log.push('dismiss');
-        return dismiss();
-      };
-    };
-    for (const method of ['get', 'post'] as const) {
-      const send = http[method].bind(http);
-      http[method] = (url, params) => {
-        log.push(`${method.toUpperCase()} ${url.slice(http.getBaseUrl().length)}`);
-        return send(url, params);
-      };
-    }
-    const setRoot = nav.setRoot.bind(nav);
-    nav.setRoot = (page) => {
-      log.push(`setRoot ${page}`);
-      return setRoot(page);
-    };
-    const push = nav.push.bind(nav);
-    nav.push = (page, params) => {
-      log.push(`push ${page}`);
-      return push(page, params);
-    };
+    fakes = loggingFakes();
+    ({ http, loading, nav, session, log } = fakes);
     TestBed.configureTestingModule({ providers: fakeProviders({ http, loading, nav, session }) });
     TestBed.overrideComponent(EditProfilePage, { set: { template: PLAIN, imports: [] } });
   });
@@ -241,7 +206,7 @@ describe('EditProfilePage', () => {
   /** A screen with RECORD loaded (changed by `patch`), agency list still in flight. */
   async function loaded(patch: Record<string, unknown> = {}) {
     const screen = await create();
-    await screen.settle(() => uid.resolve('3'));
+    await screen.settle(() => fakes.uid().resolve('3'));
     await screen.settle(() => http.last(VIEW).answer({ ...RECORD, ...patch }));
     return screen;
   }
@@ -296,7 +261,7 @@ describe('EditProfilePage', () => {
   it('loads in order: ID, indicator, profile; then asks for agencies and never waits for them', async () => {
     const { settle, page, values } = await create();
     expect(log).toEqual(['getUID']);
-    await settle(() => uid.resolve('3'));
+    await settle(() => fakes.uid().resolve('3'));
     expect(log).toEqual(['getUID', 'loading Loading', `GET ${VIEW}`]);
     expect(http.last(VIEW).params).toEqual([['user_id', '3']]);
     // Typed before the profile came: dropped with the old form.
@@ -487,7 +452,7 @@ describe('EditProfilePage', () => {
     it('is unusable until the profile has loaded', async () => {
       const screen = await create();
       await save(screen);
-      await screen.settle(() => uid.resolve('3'));
+      await screen.settle(() => fakes.uid().resolve('3'));
       await save(screen);
       expect(screen.page.loaded()).toBe(false);
       expect(http.to(UPDATE)).toEqual([]);
@@ -508,14 +473,14 @@ describe('EditProfilePage', () => {
 
     it('no session ID: no indicator, no request', async () => {
       const screen = await create();
-      await screen.settle(() => uid.reject('Dekripsi gagal. Error tidak diketahui'));
+      await screen.settle(() => fakes.uid().reject('Dekripsi gagal. Error tidak diketahui'));
       expect(log).toEqual(['getUID']);
       await expectNotLoaded(screen);
     });
 
     it.each([null, undefined])('an ID of %s: the indicator comes and goes', async (id) => {
       const screen = await create();
-      await screen.settle(() => uid.resolve(id));
+      await screen.settle(() => fakes.uid().resolve(id));
       expect(log).toEqual(['getUID', 'loading Loading', 'dismiss']);
       expect(http.calls).toEqual([]);
       await expectNotLoaded(screen);
@@ -528,7 +493,7 @@ describe('EditProfilePage', () => {
       ['the answer is a number', (c) => c.answer(3)],
     ])('%s: dismissed, agencies not asked', async (_case, settleCall) => {
       const screen = await create();
-      await screen.settle(() => uid.resolve('3'));
+      await screen.settle(() => fakes.uid().resolve('3'));
       await screen.settle(() => settleCall(http.last(VIEW)));
       expect(log).toEqual(['getUID', 'loading Loading', `GET ${VIEW}`, 'dismiss']);
       await expectNotLoaded(screen);

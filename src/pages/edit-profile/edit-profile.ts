@@ -275,9 +275,12 @@ export class EditProfilePage implements OnInit {
   /** The user ID once the session has given it. */
   id: string | null | undefined;
 
-  protected readonly genderChoices = GENDER_CHOICES;
-  protected readonly religionChoices = RELIGION_CHOICES;
-  protected readonly educationChoices = EDUCATION_CHOICES;
+  /** The fixed-choice selects, shown as popovers, by row type. */
+  protected readonly popoverChoices: Readonly<Record<string, readonly SelectChoice[]>> = {
+    gender: GENDER_CHOICES,
+    agama: RELIGION_CHOICES,
+    pendidikan: EDUCATION_CHOICES,
+  };
   protected readonly sameAsText = sameAsText;
   protected readonly agencySheet = { header: 'Instansi' };
   protected readonly agencyChoices = computed<SelectChoice[]>(() =>

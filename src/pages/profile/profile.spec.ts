@@ -8,6 +8,7 @@ import {
   fakeProviders,
   flush,
 } from '../../testing/fakes';
+import { loggingFakes } from '../../testing/profile';
 import { ProfilePage, displayBlankIfNull } from './profile';
 
 const VIEW = '/v1/profil/view.php';
@@ -86,36 +87,12 @@ describe('ProfilePage', () => {
   let loading: FakeLoading;
   let nav: FakeNav;
   let session: FakeSession;
-  let uid: { resolve: (id: string | null | undefined) => void; reject: (e: unknown) => void };
+  let fakes: ReturnType<typeof loggingFakes>;
   let log: string[];
 
   beforeEach(() => {
-    http = new FakeHttp();
-    loading = new FakeLoading();
-    nav = new FakeNav();
-    session = new FakeSession();
-    log = [];
-    session.getUID = () => {
-      log.push('getUID');
-      // The ID as the decrypt answer gives it: possibly null or absent.
-      return new Promise<string | null | undefined>(
-        (resolve, reject) => (uid = { resolve, reject }),
-      ) as Promise<string>;
-    };
-    const show = loading.show.bind(loading);
-    loading.show = (message?: string) => {
-      log.push(`loading ${message}`);
-      const dismiss = show(message);
-      return () => {
-        log.push('dismiss');
-        return dismiss();
-      };
-    };
-    const get = http.get.bind(http);
-    http.get = (url, params) => {
-      log.push(`GET ${url.slice(http.getBaseUrl().length)}`);
-      return get(url, params);
-    };
+    fakes = loggingFakes();
+    ({ http, loading, nav, session, log } = fakes);
     TestBed.configureTestingModule({ providers: fakeProviders({ http, loading, nav, session }) });
     TestBed.overrideComponent(ProfilePage, { set: { template: ROWS_ONLY, imports: [] } });
   });
@@ -142,7 +119,7 @@ describe('ProfilePage', () => {
     expect(rows()).toEqual(blankRows);
     expect(photo()).toContain(DEFAULT_PHOTO);
     expect(log).toEqual(['getUID']);
-    await settle(() => uid.resolve('3'));
+    await settle(() => fakes.uid().resolve('3'));
     expect(log).toEqual(['getUID', 'loading Loading', `GET ${VIEW}`]);
     expect(http.last(VIEW).params).toEqual([['user_id', '3']]);
     await settle(() => http.last(VIEW).answer(RECORD));
@@ -151,7 +128,7 @@ describe('ProfilePage', () => {
 
   it('shows the sixteen rows from the display texts, the birth date long, values as sent', async () => {
     const { rows, photo, settle } = await create();
-    await settle(() => uid.resolve('3'));
+    await settle(() => fakes.uid().resolve('3'));
     await settle(() => http.last(VIEW).answer(RECORD));
     expect(rows()).toEqual([
       'Nama=Siti Aminah',
@@ -176,7 +153,7 @@ describe('ProfilePage', () => {
 
   it('shows the text "null", a JSON null and an absent field all as blank rows', async () => {
     const { rows, photo, settle } = await create();
-    await settle(() => uid.resolve('3'));
+    await settle(() => fakes.uid().resolve('3'));
     await settle(() =>
       http
         .last(VIEW)
@@ -192,7 +169,7 @@ describe('ProfilePage', () => {
     ['the empty text', '', ''],
   ])('with foto %s the photo source is %j', async (_case, foto, source) => {
     const { page, settle } = await create();
-    await settle(() => uid.resolve('3'));
+    await settle(() => fakes.uid().resolve('3'));
     await settle(() => http.last(VIEW).answer({ ...RECORD, foto }));
     expect(page.photo()).toBe(source);
   });
@@ -200,7 +177,7 @@ describe('ProfilePage', () => {
   describe('when loading fails the rows stay blank with the default picture', () => {
     it('no session ID: no indicator and no request', async () => {
       const { rows, settle } = await create();
-      await settle(() => uid.reject('Dekripsi gagal. Error tidak diketahui'));
+      await settle(() => fakes.uid().reject('Dekripsi gagal. Error tidak diketahui'));
       expect(log).toEqual(['getUID']);
       expect(loading.shown).toEqual([]);
       expect(rows()).toEqual(blankRows);
@@ -210,7 +187,7 @@ describe('ProfilePage', () => {
       'an ID of %s: the indicator comes and goes, no request',
       async (id) => {
         const { rows, settle } = await create();
-        await settle(() => uid.resolve(id));
+        await settle(() => fakes.uid().resolve(id));
         expect(log).toEqual(['getUID', 'loading Loading', 'dismiss']);
         expect(http.calls).toEqual([]);
         expect(rows()).toEqual(blankRows);
@@ -224,7 +201,7 @@ describe('ProfilePage', () => {
       ['the answer is a text', (c) => c.answer('Siti Aminah')],
     ])('%s: the indicator is dismissed', async (_case, settleCall) => {
       const { rows, photo, settle } = await create();
-      await settle(() => uid.resolve('3'));
+      await settle(() => fakes.uid().resolve('3'));
       await settle(() => settleCall(http.last(VIEW)));
       expect(loading.open).toBe(0);
       expect(loading.dismissed).toBe(1);
