@@ -10,6 +10,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { DEVICE } from '../platform/device';
 import { type NavElement, NavStack } from './nav-stack';
+import { pageEntry } from './page-registry';
 
 /** The root component: holds the root navigation stack. */
 @Component({
@@ -26,6 +27,10 @@ export class MyApp {
   private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
 
   constructor() {
+    // The first page's code starts loading while the root stack is being laid out.
+    void pageEntry('SplashPage')
+      .load()
+      .catch(() => undefined);
     afterNextRender(() => {
       void customElements.whenDefined('ion-nav').then(() => {
         this.rootStack.attach(this.navRef().nativeElement as NavElement);

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 
 /** Dismisses its indicator; safe to call before the indicator has finished appearing. */
 export type DismissLoading = () => Promise<void>;
@@ -7,13 +6,17 @@ export type DismissLoading = () => Promise<void>;
 /** The modal loading indicator shown while a request runs. */
 @Injectable({ providedIn: 'root' })
 export class LoadingIndicator {
-  private readonly ctrl = inject(LoadingController);
+  private readonly injector = inject(EnvironmentInjector);
 
   show(message = 'Loading'): DismissLoading {
-    const shown = this.ctrl.create({ message }).then(async (overlay) => {
-      await overlay.present();
-      return overlay;
-    });
+    // The overlay's code loads with the first indicator, not with the first screen.
+    const shown = import('@ionic/angular/loading-controller').then(
+      async ({ LoadingController }) => {
+        const overlay = await this.injector.get(LoadingController).create({ message });
+        await overlay.present();
+        return overlay;
+      },
+    );
     let dismissed: Promise<void> | undefined;
     return () =>
       (dismissed ??= shown.then(

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
 
 /** The phone's persistent key-value store. */
 export interface KeyValueStore {
@@ -10,17 +10,38 @@ export interface KeyValueStore {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: () => new PreferencesStore(),
+  factory: () => (Capacitor.isNativePlatform() ? new PreferencesStore() : new WebStore()),
 });
 
+/** The native store of the phone shells, loaded only there. */
 export class PreferencesStore implements KeyValueStore {
+  private readonly plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await (await this.plugin).get({ key })).value;
   }
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await (await this.plugin).set({ key, value });
   }
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await (await this.plugin).remove({ key });
+  }
+}
+
+/**
+ * In a browser: the page's local storage under the keys Capacitor's own web store uses, read
+ * directly so the first screen does not wait for the plugin's code.
+ */
+export class WebStore implements KeyValueStore {
+  constructor(private readonly storage: () => Storage = () => window.localStorage) {}
+
+  async get(key: string): Promise<string | null> {
+    return this.storage().getItem(`CapacitorStorage.${key}`);
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.storage().setItem(`CapacitorStorage.${key}`, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.storage().removeItem(`CapacitorStorage.${key}`);
   }
 }

@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EnvironmentInjector, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { LoadingIndicator } from '../../app/loading';
 import { NavStack } from '../../app/nav-stack';
 import { UserSessionProvider } from '../../providers/user-session/user-session';
@@ -35,7 +34,7 @@ export class LoginPage {
   private readonly nav = inject(NavStack);
   private readonly session = inject(UserSessionProvider);
   private readonly loading = inject(LoadingIndicator);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(EnvironmentInjector);
 
   protected readonly credential = new FormGroup({
     email: new FormControl('', { nonNullable: true }),
@@ -62,7 +61,9 @@ export class LoginPage {
   }
 
   private async showToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({
+    // The toast's code loads with the first toast, not with the sign-in screen.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message,
       duration: 3000,
       position: 'top',

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavStack } from '../../app/nav-stack';
+import { pageEntry } from '../../app/page-registry';
 import { UserSessionProvider } from '../../providers/user-session/user-session';
 
 /** Start screen: routes to the shell or the sign-in screen by the stored session. */
@@ -18,7 +19,13 @@ export class SplashPage {
 
   constructor() {
     this.session.getSession().then(
-      () => this.nav.setRoot('SideMenu'),
+      () => {
+        // The shell's first screen loads beside the shell, not after it.
+        void pageEntry('HomePage')
+          .load()
+          .catch(() => undefined);
+        return this.nav.setRoot('SideMenu');
+      },
       () => this.nav.setRoot('LoginPage'),
     );
   }
