@@ -12,18 +12,23 @@ test.describe('start-up', () => {
     request,
   }) => {
     const record = await serverSession(request);
-    const apiCalls: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/kalto-api/')) apiCalls.push(new URL(r.url()).pathname);
-    });
-    let shellSeenBeforeFirstCall = false;
-    page.on('request', async (r) => {
-      if (r.url().includes('/kalto-api/') && apiCalls.length === 1) {
-        shellSeenBeforeFirstCall = (await page.locator('page-sidemenu').count()) > 0;
-      }
+    // Notes, inside the page, whether the shell stood when each server request left.
+    await page.addInitScript(() => {
+      const seen: boolean[] = [];
+      Object.assign(window, { __shellAtRequest: seen });
+      const realFetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (url.includes('/kalto-api/')) seen.push(!!document.querySelector('page-sidemenu'));
+        return realFetch(input, init);
+      };
     });
     await openSignedIn(page, record);
-    expect(shellSeenBeforeFirstCall).toBe(true);
+    const seen = await page.evaluate(
+      () => (window as unknown as { __shellAtRequest: boolean[] }).__shellAtRequest,
+    );
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen[0]).toBe(true);
     await expect(page.locator('page-login')).toHaveCount(0);
   });
 
