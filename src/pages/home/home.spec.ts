@@ -95,7 +95,8 @@ describe('HomePage', () => {
     expect(http.calls.map((c) => [c.method, c.path, c.params])).toEqual([
       ['GET', '/v1/banner/', []],
     ]);
-    expect(slider.initialized).toBe(true);
+    // The slider's code arrives after the first render.
+    await vi.waitFor(() => expect(slider.initialized).toBe(true));
     expect(slider).toMatchObject({ pagination: true, loop: false });
   });
 

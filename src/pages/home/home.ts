@@ -21,8 +21,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { type SwiperContainer, register } from 'swiper/element';
-import { Pagination } from 'swiper/modules';
+import type { SwiperContainer } from 'swiper/element';
 import { NavStack } from '../../app/nav-stack';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
 import { HttpRequestProvider } from '../../providers/http-request/http-request';
@@ -133,13 +132,17 @@ export class HomePage implements OnInit, OnDestroy {
   private askingUid = false;
 
   constructor() {
-    // Defined here, so the slider's code loads with the home screen and never before sign-in.
-    register();
+    // The slider's code loads once the tiles are drawn, and never before sign-in.
     afterNextRender(() => {
-      const el = this.sliderRef()?.nativeElement;
-      if (!el || typeof el.initialize !== 'function') return;
-      Object.assign(el, { modules: [Pagination], pagination: true, loop: false });
-      el.initialize();
+      void Promise.all([import('swiper/element'), import('swiper/modules')]).then(
+        ([{ register }, { Pagination }]) => {
+          register();
+          const el = this.sliderRef()?.nativeElement;
+          if (!el || typeof el.initialize !== 'function') return;
+          Object.assign(el, { modules: [Pagination], pagination: true, loop: false });
+          el.initialize();
+        },
+      );
     });
     // A new list of slides: let the slider count them again.
     afterRenderEffect(() => {
