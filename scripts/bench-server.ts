@@ -10,7 +10,7 @@ import { buildServer } from '../server/src/app.js';
 
 const DURATION = Number(process.env['KALTO_BENCH_SECONDS'] ?? 10);
 const EMAIL = 'peserta@kalto.test';
-const PASSWORD = 'peserta123';
+const PASSWORD = process.env['KALTO_DEMO_PASSWORD'] ?? 'peserta123';
 
 interface Row {
   name: string;

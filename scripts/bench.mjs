@@ -47,7 +47,11 @@ const ONLY = new Set(
     .split(',')
     .map((s) => s.trim()),
 );
-const DEMO = { email: 'peserta@kalto.test', password: 'peserta123' };
+// The reference server's demo participant (its password is the server's demo setting).
+const DEMO = {
+  email: 'peserta@kalto.test',
+  password: process.env.KALTO_DEMO_PASSWORD ?? 'peserta123',
+};
 const SESSION_KEY = 'CapacitorStorage.session';
 
 // ---------------------------------------------------------------- small helpers
