@@ -41,7 +41,12 @@ import {
   typeSearch,
   CORS,
 } from './support/faults';
-import { profileRows } from './support/profile';
+import {
+  EDIT_LABELS_AFTER,
+  EDIT_LABELS_BEFORE,
+  PROFILE_LABELS,
+  profileRows,
+} from './support/profile';
 import { expectShellStack, tab } from './support/shell';
 
 interface Ctx {
@@ -543,24 +548,6 @@ const attendanceTarget: Target = {
 
 const PROFILE_VIEW = '/v1/profil/view.php';
 const DEFAULT_PHOTO = 'assets/imgs/photos/noProfilePicture.jpg';
-const PROFILE_LABELS = [
-  'Nama',
-  'Jenis Kelamin',
-  'Tempat lahir',
-  'Tanggal lahir',
-  'Warga Negara',
-  'Agama',
-  'Alamat',
-  'Kota/Kabupaten',
-  'Provinsi',
-  'NIP',
-  'Instansi',
-  'Pekerjaan',
-  'Pendidikan Terakhir',
-  'Telepon Rumah',
-  'Handphone',
-  'Email',
-];
 
 const photo = (page: Page) => activeShellPage(page).locator('.photo img');
 
@@ -607,45 +594,6 @@ const profileTarget: Target = {
     }),
   },
 };
-
-const EDIT_LABELS_BEFORE = [
-  'Nama',
-  'NIP',
-  'Jenis Kelamin',
-  'Tempat lahir',
-  'Tanggal lahir',
-  'Warga Negara',
-  'Agama',
-  'Alamat',
-  'Kota/Kabupaten',
-  'Provinsi',
-  'Instansi',
-  'Pekerjaan',
-  'Pendidikan Terakhir',
-  'Jurusan',
-  'Telepon Rumah',
-  'Handphone',
-  'Email',
-];
-const EDIT_LABELS_AFTER = [
-  'Nama',
-  'Jenis Kelamin',
-  'Tempat lahir',
-  'Tanggal lahir',
-  'Warga Negara',
-  'Agama',
-  'Alamat',
-  'Kota/Kabupaten',
-  'Provinsi',
-  'NIP',
-  'Instansi',
-  'Pekerjaan',
-  'Pendidikan Terakhir',
-  'Jurusan',
-  'Telepon Rumah',
-  'Handphone',
-  'Email',
-];
 
 /** The editing screen's rows: label and the control's value as text. */
 function editRows(page: Page): Promise<[string, string][]> {

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { activeShellPage, expect, openSignedIn, serverSession, test } from './support/app';
 import {
+  EDIT_LABELS_AFTER,
   type Profile,
   SECOND_PARTICIPANT,
   fetchProfile,
@@ -116,25 +117,7 @@ test.describe('profile editing screen', () => {
     await openEditScreen(page);
     const screen = activeShellPage(page);
     await expect(screen.getByRole('textbox', { name: 'Nama' })).toHaveValue(String(stored['nama']));
-    expect(await rowLabels(page)).toEqual([
-      'Nama',
-      'Jenis Kelamin',
-      'Tempat lahir',
-      'Tanggal lahir',
-      'Warga Negara',
-      'Agama',
-      'Alamat',
-      'Kota/Kabupaten',
-      'Provinsi',
-      'NIP',
-      'Instansi',
-      'Pekerjaan',
-      'Pendidikan Terakhir',
-      'Jurusan',
-      'Telepon Rumah',
-      'Handphone',
-      'Email',
-    ]);
+    expect(await rowLabels(page)).toEqual(EDIT_LABELS_AFTER);
     await expect(screen.getByRole('button', { name: 'Jenis Kelamin, Pria' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Agama, Islam' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Pendidikan Terakhir, S1' })).toBeVisible();

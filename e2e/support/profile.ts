@@ -111,3 +111,65 @@ async function optionValue(column: Locator, option: string | RegExp): Promise<un
     .locator('ion-picker-column-option', { hasText: option })
     .evaluate((o) => (o as HTMLElement & { value?: unknown }).value);
 }
+
+/** The profile screen's sixteen row labels, in screen order. */
+export const PROFILE_LABELS = [
+  'Nama',
+  'Jenis Kelamin',
+  'Tempat lahir',
+  'Tanggal lahir',
+  'Warga Negara',
+  'Agama',
+  'Alamat',
+  'Kota/Kabupaten',
+  'Provinsi',
+  'NIP',
+  'Instansi',
+  'Pekerjaan',
+  'Pendidikan Terakhir',
+  'Telepon Rumah',
+  'Handphone',
+  'Email',
+];
+
+/** The editing screen's rows before the profile has loaded. */
+export const EDIT_LABELS_BEFORE = [
+  'Nama',
+  'NIP',
+  'Jenis Kelamin',
+  'Tempat lahir',
+  'Tanggal lahir',
+  'Warga Negara',
+  'Agama',
+  'Alamat',
+  'Kota/Kabupaten',
+  'Provinsi',
+  'Instansi',
+  'Pekerjaan',
+  'Pendidikan Terakhir',
+  'Jurusan',
+  'Telepon Rumah',
+  'Handphone',
+  'Email',
+];
+
+/** The editing screen's rows once the profile has loaded ("NIP" moves down). */
+export const EDIT_LABELS_AFTER = [
+  'Nama',
+  'Jenis Kelamin',
+  'Tempat lahir',
+  'Tanggal lahir',
+  'Warga Negara',
+  'Agama',
+  'Alamat',
+  'Kota/Kabupaten',
+  'Provinsi',
+  'NIP',
+  'Instansi',
+  'Pekerjaan',
+  'Pendidikan Terakhir',
+  'Jurusan',
+  'Telepon Rumah',
+  'Handphone',
+  'Email',
+];
