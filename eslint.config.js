@@ -1,11 +1,20 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import playwright from 'eslint-plugin-playwright';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['src/index/**', 'www/**', 'dist/**', '.angular/**', 'node_modules/**', 'test-results/**', 'bench/baseline/**'],
+    ignores: [
+      'src/index/**',
+      'www/**',
+      'dist/**',
+      '.angular/**',
+      'node_modules/**',
+      'test-results/**',
+      'bench/baseline/**',
+    ],
   },
   {
     files: ['**/*.ts'],
@@ -25,6 +34,17 @@ export default tseslint.config(
     },
   },
   {
+    // Browser tests wait on events and states, never on the clock, and act as a user could.
+    files: ['e2e/**/*.ts'],
+    plugins: { playwright },
+    rules: {
+      'playwright/no-wait-for-timeout': 'error',
+      'playwright/no-force-option': 'error',
+      'playwright/no-networkidle': 'error',
+      'playwright/missing-playwright-await': 'error',
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
@@ -33,7 +53,12 @@ export default tseslint.config(
     files: ['scripts/**/*.mjs'],
     extends: [eslint.configs.recommended],
     languageOptions: {
-      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly' },
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+      },
     },
   },
 );

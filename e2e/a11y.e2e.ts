@@ -9,8 +9,12 @@ import {
   openSignedIn,
   signInThroughForm,
   test,
+  openFromMenu,
+  menuEntry,
+  textField,
+  loginScreen,
 } from './support/app';
-import { COURSES_PATH, courseCards, openFromMenu } from './support/courses';
+import { COURSES_PATH, courseCards } from './support/courses';
 import {
   apiPath,
   expectActive,
@@ -18,7 +22,7 @@ import {
   sharedSession,
   startWithSession,
 } from './support/faults';
-import { menuItem, tab } from './support/shell';
+import { tab } from './support/shell';
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** WCAG 2.5.5 asks for 44 × 44 CSS pixels. */
@@ -71,8 +75,7 @@ async function editing(ctx: Ctx): Promise<void> {
   await expectNoLoading(ctx.page);
 }
 
-const field = (page: Page, name: string) =>
-  activeShellPage(page).getByRole('textbox', { name, exact: true });
+const field = (page: Page, name: string) => textField(activeShellPage(page), name);
 
 /** Opens the select of a row (its own button lies under the shown text). */
 async function openSelect(page: Page, label: string): Promise<void> {
@@ -91,8 +94,8 @@ const STATES: [screen: string, state: string, reach: (ctx: Ctx) => Promise<void>
     'form filled',
     async ({ page }) => {
       await page.goto('/');
-      await page.getByLabel('Email').fill(DEMO.email);
-      await page.getByLabel('Password').fill('rahasia');
+      await textField(loginScreen(page), 'Email').fill(DEMO.email);
+      await textField(loginScreen(page), 'Password').fill('rahasia');
     },
   ],
   [
@@ -128,7 +131,7 @@ const STATES: [screen: string, state: string, reach: (ctx: Ctx) => Promise<void>
       await signedIn(ctx);
       await expect(tab(ctx.page, 'Profile')).toBeVisible();
       await openMenu(ctx.page);
-      await expect(menuItem(ctx.page, 'Tentang')).toBeVisible();
+      await expect(menuEntry(ctx.page, 'Tentang')).toBeVisible();
     },
   ],
   [
@@ -327,10 +330,8 @@ const STATES: [screen: string, state: string, reach: (ctx: Ctx) => Promise<void>
     async (ctx) => {
       await signedIn(ctx);
       await openFromMenu(ctx.page, 'Feedback', 'page-feedback');
-      await activeShellPage(ctx.page).getByRole('textbox', { name: 'Subjek' }).fill('Saran');
-      await activeShellPage(ctx.page)
-        .getByRole('textbox', { name: 'Pesan' })
-        .fill('Ruang kelas dingin.');
+      await textField(activeShellPage(ctx.page), 'Subjek').fill('Saran');
+      await textField(activeShellPage(ctx.page), 'Pesan').fill('Ruang kelas dingin.');
     },
   ],
   [
@@ -548,7 +549,7 @@ test.describe('keyboard alone', () => {
       'Lupa password',
       'Sign in',
     ]);
-    await expect(page.getByLabel('Email')).toHaveValue(DEMO.email);
+    await expect(textField(loginScreen(page), 'Email')).toHaveValue(DEMO.email);
     expect
       .soft(
         stops.filter((s) => !s.shown).map((s) => s.name),

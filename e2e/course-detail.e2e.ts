@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { activeShellPage, expect, openSignedIn, serverSession, test } from './support/app';
+import {
+  activeShellPage,
+  expect,
+  openSignedIn,
+  serverSession,
+  test,
+  openFromMenu,
+} from './support/app';
 import {
   ATTENDANCE_PATH,
   COURSES_PATH,
@@ -9,7 +16,6 @@ import {
   cardRows,
   courseCards,
   longDate,
-  openFromMenu,
 } from './support/courses';
 
 const CORS = { 'access-control-allow-origin': '*' };

@@ -1,4 +1,11 @@
-import { activeShellPage, expect, openSignedIn, serverSession, test } from './support/app';
+import {
+  activeShellPage,
+  expect,
+  openSignedIn,
+  serverSession,
+  test,
+  openFromMenu,
+} from './support/app';
 import {
   ATTENDANCE_PATH,
   COURSES_PATH,
@@ -7,10 +14,10 @@ import {
   courseCards,
   fakeCourses,
   longDate,
-  openFromMenu,
   recordRequests,
   scrollToEnd,
 } from './support/courses';
+import { expectNoLoading } from './support/faults';
 
 type Marked = HTMLElement & { kaltoMark?: number };
 
@@ -91,11 +98,11 @@ test.describe('course catalogue', () => {
     const searchbar = activeShellPage(page).locator('ion-header ion-toolbar ion-searchbar');
     await expect(searchbar.locator('input')).toHaveAttribute('placeholder', 'Cari Diklat');
 
-    // Keys 100 ms apart: each one restarts the search bar's one-second wait. The closing menu
-    // hands the focus back at the very end of its animation, which no event marks here: give
-    // it that moment, then type into the focused field.
+    // Keys 100 ms apart: each one restarts the search bar's one-second wait. The loading
+    // indicator takes the focus while it is shown and hands it back once it has gone: type
+    // only after that, into the focused field.
     const input = searchbar.locator('input');
-    await page.waitForTimeout(600);
+    await expectNoLoading(page);
     await input.click();
     await expect(input).toBeFocused();
     await input.pressSequentially('Manajeme', { delay: 100 });

@@ -7,6 +7,9 @@ import {
   expect,
   openSignedIn,
   test,
+  openFromMenu,
+  textField,
+  loginScreen,
 } from './support/app';
 import {
   ATTENDANCE_PATH,
@@ -14,7 +17,6 @@ import {
   MATERIALS_PATH,
   cardRows,
   courseCards,
-  openFromMenu,
   scrollToEnd,
 } from './support/courses';
 import {
@@ -92,16 +94,16 @@ const toast = (page: Page) => page.locator('ion-toast.toast');
 
 async function typeCredentials({ page }: Ctx): Promise<() => Promise<void>> {
   await page.goto('/');
-  await page.getByLabel('Email').fill(DEMO.email);
-  await page.getByLabel('Password').fill(DEMO.password);
+  await textField(loginScreen(page), 'Email').fill(DEMO.email);
+  await textField(loginScreen(page), 'Password').fill(DEMO.password);
   return () => page.getByRole('button', { name: 'Sign in' }).click();
 }
 
 async function signInRefused({ page }: Ctx, message = 'Error'): Promise<void> {
   await expect(toast(page)).toHaveText(message);
   await expect(page.locator('page-login')).toBeVisible();
-  await expect(page.getByLabel('Email')).toHaveValue(DEMO.email);
-  await expect(page.getByLabel('Password')).toHaveValue(DEMO.password);
+  await expect(textField(loginScreen(page), 'Email')).toHaveValue(DEMO.email);
+  await expect(textField(loginScreen(page), 'Password')).toHaveValue(DEMO.password);
   expect(await storedSession(page)).toBeNull();
 }
 
@@ -692,9 +694,7 @@ const showsAgencies =
   async ({ page, before }: Ctx) => {
     await expectActive(page, 'page-edit-profile');
     // The profile itself has loaded and can be saved, with or without the agency list.
-    await expect(
-      activeShellPage(page).getByRole('textbox', { name: 'Nama', exact: true }),
-    ).toHaveValue(before[0]);
+    await expect(textField(activeShellPage(page), 'Nama')).toHaveValue(before[0]);
     await expectSaveUsable(page, true);
     await expect
       .poll(() =>
@@ -751,8 +751,7 @@ const agencyTarget: Target = {
 };
 
 const TYPED_ADDRESS = 'Jl. Uji Coba 1';
-const addressField = (page: Page) =>
-  activeShellPage(page).getByRole('textbox', { name: 'Alamat', exact: true });
+const addressField = (page: Page) => textField(activeShellPage(page), 'Alamat');
 
 async function stillEditing({ page }: Ctx): Promise<void> {
   await expectActive(page, 'page-edit-profile');

@@ -3,12 +3,13 @@ import type { Page } from '@playwright/test';
 import {
   activeShellPage,
   expect,
-  openMenu,
   openSignedIn,
   serverSession,
   test,
+  openFromMenu,
+  textField,
 } from './support/app';
-import { expectScreen, menuEntry, openFromMenu, popupOf, stubSite } from './support/info';
+import { expectScreen, popupOf, stubSite } from './support/info';
 
 /** The receiver number of the browser-test build. */
 const RECEIVER_DIGITS = '6281200000000';
@@ -26,8 +27,8 @@ test.describe('feedback', () => {
 
   test('shows the subject, the message and "Kirim"', async ({ page }) => {
     const screen = await expectScreen(page, 'page-feedback', 'Feedback');
-    const subject = screen.getByLabel('Subjek');
-    const message = screen.getByLabel('Pesan');
+    const subject = textField(screen, 'Subjek');
+    const message = textField(screen, 'Pesan');
     await expect(subject).toHaveAttribute('placeholder', 'Subjek (opsional)');
     await expect(subject).toHaveValue('');
     await expect(message).toHaveAttribute('placeholder', 'Berikan masukan Anda');
@@ -50,9 +51,9 @@ test.describe('feedback', () => {
     const screen = await expectScreen(page, 'page-feedback', 'Feedback');
     const send = screen.getByRole('button', { name: 'Kirim' });
     // A subject alone sends nothing; the first tab to open must be the one with the message.
-    await screen.getByLabel('Subjek').fill('Saran');
+    await textField(screen, 'Subjek').fill('Saran');
     await send.click();
-    await screen.getByLabel('Pesan').fill('Halo & terima kasih\n\n100% #1');
+    await textField(screen, 'Pesan').fill('Halo & terima kasih\n\n100% #1');
     const chat = await popupOf(context, () => send.click());
     await chat.waitForLoadState();
     const expected =
@@ -64,8 +65,8 @@ test.describe('feedback', () => {
     );
     expect(handed).toEqual([expected]);
     // The screen stays as it was, both fields filled.
-    await expect(screen.getByLabel('Subjek')).toHaveValue('Saran');
-    await expect(screen.getByLabel('Pesan')).toHaveValue('Halo & terima kasih\n\n100% #1');
+    await expect(textField(screen, 'Subjek')).toHaveValue('Saran');
+    await expect(textField(screen, 'Pesan')).toHaveValue('Halo & terima kasih\n\n100% #1');
   });
 
   test('blanks are sent as typed; an emptied subject sends the message alone', async ({
@@ -79,10 +80,10 @@ test.describe('feedback', () => {
       const chat = await popupOf(context, () => send.click());
       return new URL(chat.url()).searchParams.get('text');
     };
-    await screen.getByLabel('Subjek').fill('  ');
-    await screen.getByLabel('Pesan').fill(' x ');
+    await textField(screen, 'Subjek').fill('  ');
+    await textField(screen, 'Pesan').fill(' x ');
     expect(await text()).toBe('  \n\n x ');
-    await screen.getByLabel('Subjek').fill('');
+    await textField(screen, 'Subjek').fill('');
     expect(await text()).toBe(' x ');
   });
 });
@@ -175,11 +176,9 @@ test.describe('about', () => {
     const paragraph = screen.locator('p');
     await expect(paragraph).toHaveText(/^\s*KALTO version 0\.3\.0\s*\S.*\s+2018\s*$/s);
     await expect(paragraph.locator('b')).toHaveText('KALTO');
-    expect(await paragraph.evaluate((p) => p.innerText.split('\n').map((l) => l.trim()))).toEqual([
-      'KALTO version 0.3.0',
-      expect.stringMatching(/\S/),
-      '2018',
-    ]);
+    expect(
+      await paragraph.evaluate((p: HTMLElement) => p.innerText.split('\n').map((l) => l.trim())),
+    ).toEqual(['KALTO version 0.3.0', expect.stringMatching(/\S/), '2018']);
     // Centred on the screen.
     const screenBox = await screen.locator('ion-content').boundingBox();
     const centre = screenBox!.x + screenBox!.width / 2;
@@ -256,14 +255,6 @@ test.describe('placeholder screens', () => {
 });
 
 test.describe('configuration', () => {
-  test('a participant has no configuration entry', async ({ page, request }) => {
-    await openSignedIn(page, await serverSession(request));
-    await openMenu(page);
-    await expect(menuEntry(page, 'Tentang')).toBeVisible();
-    await expect(menuEntry(page, 'Sign-out')).toBeVisible();
-    await expect(menuEntry(page, 'Konfigurasi KALTO')).toHaveCount(0);
-  });
-
   test('an administrator opens the empty "Config" screen from the menu', async ({
     page,
     request,

@@ -1,4 +1,13 @@
-import { API, DEMO, SESSION_STORAGE_KEY, expect, signInThroughForm, test } from './support/app';
+import {
+  API,
+  DEMO,
+  SESSION_STORAGE_KEY,
+  expect,
+  signInThroughForm,
+  test,
+  textField,
+  loginScreen,
+} from './support/app';
 import { expectAccessible } from './support/shell';
 
 const toast = (page: import('@playwright/test').Page) => page.locator('ion-toast.toast');
@@ -10,11 +19,11 @@ test.describe('sign-in screen', () => {
     await page.goto('/');
     const login = page.locator('page-login');
     await expect(login.getByRole('img', { name: 'KALTO' })).toBeVisible();
-    await expect(login.getByLabel('Email')).toHaveValue('');
-    await expect(login.getByLabel('Email')).toHaveAttribute('type', 'text');
-    await expect(login.getByLabel('Email')).toHaveAttribute('autocomplete', 'username');
-    await expect(login.getByLabel('Password')).toHaveAttribute('type', 'password');
-    await expect(login.getByLabel('Password')).toHaveAttribute('autocomplete', 'current-password');
+    await expect(textField(login, 'Email')).toHaveValue('');
+    await expect(textField(login, 'Email')).toHaveAttribute('type', 'text');
+    await expect(textField(login, 'Email')).toHaveAttribute('autocomplete', 'username');
+    await expect(textField(login, 'Password')).toHaveAttribute('type', 'password');
+    await expect(textField(login, 'Password')).toHaveAttribute('autocomplete', 'current-password');
     await expect(login.getByRole('button', { name: 'Sign in' })).toBeVisible();
     await expect(login.getByRole('button', { name: 'Lupa password' })).toBeEnabled();
     await expect(login.locator('ion-header, ion-menu-button')).toHaveCount(0);
@@ -54,8 +63,8 @@ test.describe('sign-in screen', () => {
 
     await signInThroughForm(page, DEMO.email, 'bukan-ini');
     await expect(toast(page)).toHaveText(error_msg);
-    await expect(page.getByLabel('Email')).toHaveValue(DEMO.email);
-    await expect(page.getByLabel('Password')).toHaveValue('bukan-ini');
+    await expect(textField(loginScreen(page), 'Email')).toHaveValue(DEMO.email);
+    await expect(textField(loginScreen(page), 'Password')).toHaveValue('bukan-ini');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY)).toBeNull();
   });
@@ -80,8 +89,8 @@ test.describe('sign-in screen', () => {
         await signInThroughForm(page, 'siapa@contoh', 'rahasia');
         await expect(toast(page)).toHaveText('Error');
         await expect(page.locator('page-login')).toBeVisible();
-        await expect(page.getByLabel('Email')).toHaveValue('siapa@contoh');
-        await expect(page.getByLabel('Password')).toHaveValue('rahasia');
+        await expect(textField(loginScreen(page), 'Email')).toHaveValue('siapa@contoh');
+        await expect(textField(loginScreen(page), 'Password')).toHaveValue('rahasia');
       });
     }
   });
@@ -92,7 +101,7 @@ test.describe('sign-in screen', () => {
     await signInThroughForm(page);
     await expect(toast(page)).toHaveText('Error');
     // The second attempt from the keyboard: Enter in the password field signs in.
-    await page.getByLabel('Password').press('Enter');
+    await textField(loginScreen(page), 'Password').press('Enter');
     await expect(page.locator('page-home')).toBeVisible();
   });
 });

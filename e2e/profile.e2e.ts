@@ -1,5 +1,12 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { activeShellPage, expect, openSignedIn, serverSession, test } from './support/app';
+import {
+  activeShellPage,
+  expect,
+  openSignedIn,
+  serverSession,
+  test,
+  textField,
+} from './support/app';
 import {
   EDIT_LABELS_AFTER,
   type Profile,
@@ -96,7 +103,7 @@ test.describe('profile screen', () => {
       'src',
       s('foto'),
     );
-    await expect(screen.getByRole('textbox', { name: 'Nama' })).not.toBeEditable();
+    await expect(textField(screen, 'Nama')).not.toBeEditable();
   });
 
   test('the title-bar edit button opens the editing screen', async ({ page, request }) => {
@@ -116,7 +123,7 @@ test.describe('profile editing screen', () => {
     await openProfileTab(page);
     await openEditScreen(page);
     const screen = activeShellPage(page);
-    await expect(screen.getByRole('textbox', { name: 'Nama' })).toHaveValue(String(stored['nama']));
+    await expect(textField(screen, 'Nama')).toHaveValue(String(stored['nama']));
     expect(await rowLabels(page)).toEqual(EDIT_LABELS_AFTER);
     await expect(screen.getByRole('button', { name: 'Jenis Kelamin, Pria' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Agama, Islam' })).toBeVisible();
@@ -124,12 +131,8 @@ test.describe('profile editing screen', () => {
     await expect(
       screen.getByRole('button', { name: 'Instansi, Pemerintah Provinsi Jawa Tengah' }),
     ).toBeVisible();
-    await expect(screen.getByRole('textbox', { name: 'Jurusan' })).toHaveValue(
-      String(stored['department']),
-    );
-    await expect(screen.getByRole('textbox', { name: 'Tanggal lahir' })).toHaveValue(
-      '05 Maret 1990',
-    );
+    await expect(textField(screen, 'Jurusan')).toHaveValue(String(stored['department']));
+    await expect(textField(screen, 'Tanggal lahir')).toHaveValue('05 Maret 1990');
   });
 
   test('cancelling the date picker keeps the date, and the wheels start from it again', async ({
@@ -139,7 +142,7 @@ test.describe('profile editing screen', () => {
     await openSignedIn(page, await serverSession(request));
     await openProfileTab(page);
     await openEditScreen(page);
-    const field = activeShellPage(page).getByRole('textbox', { name: 'Tanggal lahir' });
+    const field = textField(activeShellPage(page), 'Tanggal lahir');
     await expect(field).toHaveValue('05 Maret 1990');
     await field.click();
     await turnDateWheels(page, 1, 'Januari', 2000);
@@ -167,10 +170,10 @@ test.describe('profile editing screen', () => {
     await page.route(VIEW_ROUTE, (route) => route.abort());
     await openEditScreen(page);
     const screen = activeShellPage(page);
-    await expect(screen.getByRole('textbox', { name: 'Nama' })).toHaveValue('');
+    await expect(textField(screen, 'Nama')).toHaveValue('');
     // The rows before loading: "NIP" second, "Agama" a text field.
     expect((await rowLabels(page)).slice(0, 3)).toEqual(['Nama', 'NIP', 'Jenis Kelamin']);
-    await expect(screen.getByRole('textbox', { name: 'Agama' })).toBeVisible();
+    await expect(textField(screen, 'Agama')).toBeVisible();
     const save = screen.locator('ion-button', { hasText: 'Simpan' });
     await expect(save).toHaveCount(2);
     for (const button of await save.all()) await expect(button).toHaveJSProperty('disabled', true);
@@ -230,9 +233,9 @@ test.describe('saving', () => {
 
     await openEditScreen(page);
     const screen = activeShellPage(page);
-    await expect(screen.getByRole('textbox', { name: 'Tempat lahir' })).toHaveValue('null');
-    await expect(screen.getByRole('textbox', { name: 'Alamat' })).toHaveValue('');
-    await expect(screen.getByRole('textbox', { name: 'Tanggal lahir' })).toHaveValue('');
+    await expect(textField(screen, 'Tempat lahir')).toHaveValue('null');
+    await expect(textField(screen, 'Alamat')).toHaveValue('');
+    await expect(textField(screen, 'Tanggal lahir')).toHaveValue('');
     // Code 9 matches no religion: the select shows nothing chosen.
     await expect(screen.getByRole('button', { name: 'Agama', exact: true })).toBeVisible();
 
@@ -264,7 +267,7 @@ test.describe('saving', () => {
     await openProfileTab(page);
     await openEditScreen(page);
     const screen = activeShellPage(page);
-    const name = screen.getByRole('textbox', { name: 'Nama' });
+    const name = textField(screen, 'Nama');
     await expect(name).not.toHaveValue('');
     await name.fill('Nama Baru');
     await screen.getByRole('button', { name: 'Simpan' }).last().click();
@@ -283,11 +286,11 @@ test.describe('saving', () => {
     await openProfileTab(page);
     await openEditScreen(page);
     const screen = activeShellPage(page);
-    const name = screen.getByRole('textbox', { name: 'Nama' });
+    const name = textField(screen, 'Nama');
     await expect(name).toHaveValue(String(original['nama']));
 
     await name.fill('Siti Aminah Rahman');
-    const date = screen.getByRole('textbox', { name: 'Tanggal lahir' });
+    const date = textField(screen, 'Tanggal lahir');
     await date.click();
     await turnDateWheels(page, 5, 'Maret', 1994);
     await page.getByRole('button', { name: 'Pilih' }).click();

@@ -7,8 +7,10 @@ import {
   expect,
   signInThroughForm,
   test,
+  openFromMenu,
 } from './support/app';
-import { chooseMenuEntry, expectShellStack } from './support/shell';
+import { CORS } from './support/faults';
+import { expectShellStack } from './support/shell';
 
 // The development administrator's demo password: the build may hold only its hash.
 const ADMIN_DEMO_PASSWORD = 'kalto-admin';
@@ -40,6 +42,12 @@ test.describe('secrets', () => {
     const urls: string[] = [];
     page.on('console', (m) => consoleLines.push(m.text()));
     page.on('request', (r) => urls.push(r.url()));
+    // The save is answered here: only the serial saving tests write to the shared server.
+    const saves: string[] = [];
+    await page.route(/\/kalto-api\/+v1\/profil\/update\.php/, (route) => {
+      saves.push(route.request().postDataBuffer()?.toString('utf8') ?? '');
+      return route.fulfill({ json: { error: false }, headers: CORS });
+    });
 
     await signInThroughForm(page);
     await expect(page.locator('page-home')).toBeVisible();
@@ -50,17 +58,18 @@ test.describe('secrets', () => {
       ['admin', 'email', 'encryptedID', 'loggedin', 'name'].sort(),
     );
 
-    await chooseMenuEntry(page, 'Orvi-Course');
+    await openFromMenu(page, 'Orvi-Course');
     await expect(activeShellPage(page).locator('ion-card').first()).toBeVisible();
-    await chooseMenuEntry(page, 'Profil');
+    await openFromMenu(page, 'Profil');
     await expectShellStack(page, ['HomePage', 'ProfilePage']);
     await activeShellPage(page).getByRole('button', { name: 'Sunting', exact: true }).click();
-    const save = page.locator('page-edit-profile').getByRole('button', { name: 'Simpan' }).last();
+    const save = activeShellPage(page).getByRole('button', { name: 'Simpan' }).last();
     await expect(save).toBeEnabled();
     await save.click();
     await expectShellStack(page, ['HomePage', 'ProfilePage']);
+    expect(saves).toHaveLength(1);
 
-    await chooseMenuEntry(page, 'Sign-out');
+    await openFromMenu(page, 'Sign-out');
     await expect(page.locator('page-login')).toBeVisible();
 
     const storage = await page.evaluate(async () => {
@@ -78,6 +87,7 @@ test.describe('secrets', () => {
       cookies,
       console: consoleLines.join('\n'),
       urls: urls.join('\n'),
+      saved: saves.join('\n'),
     })) {
       expect(text.includes(DEMO.password), `password in ${where}`).toBe(false);
     }

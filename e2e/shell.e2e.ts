@@ -5,17 +5,19 @@ import {
   openSignedIn,
   serverSession,
   test,
+  openFromMenu,
+  menuEntry,
+  sideMenu,
+  expectMenuClosed,
+  textField,
+  loginScreen,
 } from './support/app';
 import {
   type ShellScreen,
-  chooseMenuEntry,
   expectAccessible,
-  expectMenuClosed,
   expectShellStack,
   markActiveScreen,
   markedScreen,
-  menuItem,
-  sideMenu,
   tab,
   tabBar,
 } from './support/shell';
@@ -120,7 +122,7 @@ test.describe('shell', () => {
     await openSignedIn(page, await serverSession(request));
     await markActiveScreen(page, 'first-home');
     for (const [title, screen] of MENU) {
-      await chooseMenuEntry(page, title);
+      await openFromMenu(page, title);
       await expectMenuClosed(page);
       await expectShellStack(page, screen === 'HomePage' ? ['HomePage'] : ['HomePage', screen]);
     }
@@ -155,17 +157,17 @@ test.describe('shell', () => {
   test('choosing the screen already shown only closes the menu', async ({ page, request }) => {
     await openSignedIn(page, await serverSession(request));
     await markActiveScreen(page, 'home');
-    await chooseMenuEntry(page, 'Beranda');
+    await openFromMenu(page, 'Beranda');
     await expectMenuClosed(page);
     await tab(page, 'Home').click();
     await expect(markedScreen(page, 'home')).toHaveCount(1);
     await expectShellStack(page, ['HomePage']);
 
     // Two different placeholders are the same page: the second choice keeps the first screen.
-    await chooseMenuEntry(page, 'Orvi-Hotel');
+    await openFromMenu(page, 'Orvi-Hotel');
     await expectShellStack(page, ['HomePage', 'UnderConstructionPage']);
     await markActiveScreen(page, 'hotel');
-    await chooseMenuEntry(page, 'Orvi-Shop');
+    await openFromMenu(page, 'Orvi-Shop');
     await expectMenuClosed(page);
     await expect(markedScreen(page, 'hotel')).toHaveCount(1);
     await expectShellStack(page, ['HomePage', 'UnderConstructionPage']);
@@ -174,7 +176,7 @@ test.describe('shell', () => {
     await tab(page, 'Agenda').click();
     await expectShellStack(page, ['HomePage', 'MyCoursesPage']);
     await markActiveScreen(page, 'agenda');
-    await chooseMenuEntry(page, 'Agenda');
+    await openFromMenu(page, 'Agenda');
     await expectMenuClosed(page);
     await expect(markedScreen(page, 'agenda')).toHaveCount(1);
   });
@@ -187,7 +189,7 @@ test.describe('shell', () => {
     await markActiveScreen(page, 'first-home');
     await page.locator('#menu-0').click();
     await expectShellStack(page, ['HomePage', 'CoursesPage']);
-    await chooseMenuEntry(page, 'Kehadiran');
+    await openFromMenu(page, 'Kehadiran');
     await expectShellStack(page, ['HomePage', 'AttendancePage']);
     await expect(markedScreen(page, 'first-home')).toHaveCount(0);
   });
@@ -195,11 +197,11 @@ test.describe('shell', () => {
   test('sign-out leaves nothing stored and shows the login screen', async ({ page, request }) => {
     await openSignedIn(page, await serverSession(request));
     expect(await storedSession(page)).not.toBeNull();
-    await chooseMenuEntry(page, 'Sign-out');
+    await openFromMenu(page, 'Sign-out');
     await expect(page.locator('page-login')).toBeVisible();
     await expect(page.locator('page-sidemenu')).toHaveCount(0);
     expect(await storedSession(page)).toBeNull();
-    await expect(page.getByLabel('Email')).toHaveValue('');
+    await expect(textField(loginScreen(page), 'Email')).toHaveValue('');
   });
 
   test('"Keluar Aplikasi" in a browser only closes the menu and keeps the session', async ({
@@ -207,7 +209,7 @@ test.describe('shell', () => {
     request,
   }) => {
     await openSignedIn(page, await serverSession(request));
-    await chooseMenuEntry(page, 'Keluar Aplikasi');
+    await openFromMenu(page, 'Keluar Aplikasi');
     await expectMenuClosed(page);
     await expect(page.locator('page-home')).toBeVisible();
     expect(await storedSession(page)).not.toBeNull();
@@ -235,7 +237,7 @@ test.describe('shell', () => {
     await page.locator('#menu-7').click();
     await expectShellStack(page, ['HomePage', 'ContactPage']);
     await openMenu(page);
-    await menuItem(page, 'Tentang').click();
+    await menuEntry(page, 'Tentang').click();
     await expectShellStack(page, ['HomePage', 'AboutPage']);
   });
 
@@ -243,8 +245,8 @@ test.describe('shell', () => {
     test('is absent for a participant', async ({ page, request }) => {
       await openSignedIn(page, await serverSession(request));
       await openMenu(page);
-      await expect(menuItem(page, 'Sign-out')).toBeVisible();
-      await expect(menuItem(page, 'Konfigurasi KALTO')).toHaveCount(0);
+      await expect(menuEntry(page, 'Sign-out')).toBeVisible();
+      await expect(menuEntry(page, 'Konfigurasi KALTO')).toHaveCount(0);
     });
 
     test('is shown for an administrator and rebuilds home and configuration each time', async ({
@@ -253,10 +255,10 @@ test.describe('shell', () => {
     }) => {
       const record = await serverSession(request);
       await openSignedIn(page, { ...record, admin: true });
-      await chooseMenuEntry(page, 'Konfigurasi KALTO');
+      await openFromMenu(page, 'Konfigurasi KALTO');
       await expectShellStack(page, ['HomePage', 'ConfigPage']);
       await markActiveScreen(page, 'config');
-      await chooseMenuEntry(page, 'Konfigurasi KALTO');
+      await openFromMenu(page, 'Konfigurasi KALTO');
       await expectShellStack(page, ['HomePage', 'ConfigPage']);
       await expect(markedScreen(page, 'config')).toHaveCount(0);
       // The fixed items stay in their order below the menu table.

@@ -1,5 +1,5 @@
-import { SERVER, expect, openSignedIn, serverSession, test } from './support/app';
-import { expectScreen, openFromMenu, popupOf } from './support/info';
+import { SERVER, expect, openSignedIn, serverSession, test, openFromMenu } from './support/app';
+import { expectScreen, popupOf } from './support/info';
 
 test.describe('survey menu', () => {
   test('lists both surveys; each opens its page of the survey server, the ID in the evaluation', async ({

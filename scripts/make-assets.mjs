@@ -33,7 +33,11 @@ function emblem({ outline = 0 } = {}) {
     <path d="M75 52 C66 49 58 50 51.5 55 V73 C58 68 66 67 75 70 Z" fill="#eef4fb"/>`;
 }
 
-/** The product logo in a square of `size`: the emblem over the name. */
+/**
+ * The product logo in a square of `size`: the emblem over the name.
+ * @param {number} size
+ * @param {{ outline?: boolean }} [options]
+ */
 function logo(size, { outline = false } = {}) {
   const stroke = outline
     ? 'stroke="#fff" stroke-width="14" paint-order="stroke" stroke-linejoin="round"'
@@ -92,6 +96,7 @@ function avatar() {
   </svg>`;
 }
 
+/** @type {{ file: string, svg: string, w: number, h: number, type: 'png' | 'jpeg', opaque?: boolean }[]} */
 const jobs = [
   { file: join(imgs, 'LogoKALTO.png'), svg: logo(256), w: 256, h: 256, type: 'png' },
   {

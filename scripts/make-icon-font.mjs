@@ -46,11 +46,14 @@ const version = JSON.parse(readFileSync(join(PACKAGE, 'package.json'), 'utf8')).
 const css = readFileSync(join(PACKAGE, 'css', 'fontawesome.css'), 'utf8');
 
 /** The body of the rule whose only selector is `selector`. */
+/** @param {string} selector */
 function ruleBody(selector) {
   const escaped = selector.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const match = new RegExp(`(?:^|\\})\\s*${escaped}\\s*\\{([^}]*)\\}`).exec(css);
   if (!match) throw new Error(`${selector} is not in Font Awesome ${version}`);
-  return match[1].replace(/\/\*.*?\*\//g, '').trim();
+  return String(match[1])
+    .replace(/\/\*.*?\*\//g, '')
+    .trim();
 }
 
 // Old names are aliases in Font Awesome 7 ("edit" is pen-to-square): each has its own rule.
@@ -58,7 +61,8 @@ const codepoints = ICON_NAMES.map((name) => {
   const body = ruleBody(`.fa-${name}`);
   const match = /--fa:\s*"\\([0-9a-f]+)"/i.exec(body);
   if (!match) throw new Error(`.fa-${name} names no glyph`);
-  return { name, hex: match[1].toLowerCase(), code: parseInt(match[1], 16) };
+  const hex = String(match[1]).toLowerCase();
+  return { name, hex, code: parseInt(hex, 16) };
 });
 
 const source = readFileSync(join(PACKAGE, 'webfonts', 'fa-solid-900.woff2'));

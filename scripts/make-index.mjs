@@ -12,11 +12,19 @@ const template = readFileSync('src/index.html', 'utf8');
 const marker = '<!-- content-security-policy -->';
 if (!template.includes(marker)) throw new Error(`src/index.html lacks ${marker}`);
 
+/**
+ * @param {string} source
+ * @param {string} name
+ */
 function literal(source, name) {
   const m = new RegExp(`${name}\\s*[:=]\\s*'([^']*)'`).exec(source);
   return m?.[1];
 }
 
+/**
+ * @param {string} serverOrigin
+ * @param {string} surveyOrigin
+ */
 export function policy(serverOrigin, surveyOrigin) {
   return [
     "default-src 'self'",

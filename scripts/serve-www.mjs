@@ -18,6 +18,7 @@ const types = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** @param {string} urlPath */
 function fileFor(urlPath) {
   const path = normalize(decodeURIComponent(urlPath)).replace(/^(\.\.[/\\])+/, '');
   const file = join(root, path);
@@ -39,7 +40,8 @@ createServer((req, res) => {
   // Unknown paths get the app itself, as a phone shell would.
   file ??= join(root, 'index.html');
   res.writeHead(200, {
-    'content-type': types[extname(file)] ?? 'application/octet-stream',
+    'content-type':
+      types[/** @type {keyof typeof types} */ (extname(file))] ?? 'application/octet-stream',
     'cache-control': 'no-cache',
   });
   createReadStream(file).pipe(res);

@@ -1,4 +1,10 @@
-import { type APIRequestContext, type Page, test as base, expect } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  test as base,
+  expect,
+} from '@playwright/test';
 
 export const SERVER = 'http://127.0.0.1:18080';
 export const API = `${SERVER}/kalto-api/`;
@@ -62,6 +68,21 @@ export async function openSignedIn(page: Page, record: SessionRecord): Promise<v
   await expect(page.locator('page-home')).toBeVisible();
 }
 
+/**
+ * A text field (ion-input, ion-textarea) by its label. Ionic's scroll assist puts a disabled
+ * copy of a focused field (`input.cloned-input`, same id and label) into the page while it
+ * scrolls the field into view: that copy never matches.
+ */
+export function textField(scope: Page | Locator, name: string): Locator {
+  const page = 'goto' in scope ? scope : scope.page();
+  return scope.getByRole('textbox', { name, exact: true }).and(page.locator(':not(.cloned-input)'));
+}
+
+/** The login screen (on the root stack, outside the shell). */
+export function loginScreen(page: Page): Locator {
+  return page.locator('page-login');
+}
+
 /** Signs in through the login screen. */
 export async function signInThroughForm(
   page: Page,
@@ -69,9 +90,10 @@ export async function signInThroughForm(
   password = DEMO.password,
 ): Promise<void> {
   await page.goto('/');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  const login = loginScreen(page);
+  await textField(login, 'Email').fill(email);
+  await textField(login, 'Password').fill(password);
+  await login.getByRole('button', { name: 'Sign in' }).click();
 }
 
 /** The active (top) page of the shell stack. */
@@ -79,10 +101,51 @@ export function activeShellPage(page: Page) {
   return page.locator('page-sidemenu ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Opens the side menu with the active screen's menu button. */
+/** The side menu. */
+export function sideMenu(page: Page): Locator {
+  return page.locator('ion-menu');
+}
+
+/** One entry of the side menu by its exact title. */
+export function menuEntry(page: Page, title: string): Locator {
+  return sideMenu(page).getByRole('button', { name: title, exact: true });
+}
+
+/**
+ * Opens the side menu with the active screen's menu button and waits until its opening has
+ * ended: while it still animates, the menu ignores a request to close.
+ */
 export async function openMenu(page: Page): Promise<void> {
-  await activeShellPage(page).locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await activeShellPage(page).getByRole('button', { name: 'Menu', exact: true }).click();
+  await expect(sideMenu(page)).toHaveClass(/show-menu/);
+  await expect
+    .poll(() => sideMenu(page).evaluate((m) => (m as HTMLIonMenuLike).isOpen()))
+    .toBe(true);
+}
+
+interface HTMLIonMenuLike extends HTMLElement {
+  /** True once the opening animation has ended, until the closing one has. */
+  isOpen(): Promise<boolean>;
+}
+
+/**
+ * Waits until the side menu has closed: its closing animation has ended (the moment it fires
+ * `ionDidClose`), or the menu has gone with the shell.
+ */
+export async function expectMenuClosed(page: Page): Promise<void> {
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+}
+
+/**
+ * Opens the side menu from the active screen, chooses an entry and waits until the menu has
+ * closed; given a page element's tag, also until that screen is the active one.
+ */
+export async function openFromMenu(page: Page, title: string, screenTag?: string): Promise<void> {
+  await openMenu(page);
+  await menuEntry(page, title).click();
+  if (screenTag !== undefined)
+    await expect(activeShellPage(page)).toHaveJSProperty('tagName', screenTag.toUpperCase());
+  await expectMenuClosed(page);
 }
 
 export interface ConsoleGuard {

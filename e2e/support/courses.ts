@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { API, activeShellPage, expect, openMenu } from './app';
+import { API, activeShellPage, expect } from './app';
 
 export const COURSES_PATH = '/v1/jadwaldiklat/getdiklat.php';
 export const MATERIALS_PATH = '/v1/matdik/getmatdik.php';
@@ -58,14 +58,8 @@ export function recordRequests(page: Page, path: string): SentRequest[] {
   return seen;
 }
 
-/** Opens a screen through its side-menu entry and waits for its page element. */
-export async function openFromMenu(page: Page, entry: string, pageTag: string): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect(activeShellPage(page)).toHaveJSProperty('tagName', pageTag.toUpperCase());
-  // The closing menu hands focus back when it has gone; typing before that would be lost.
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-}
+// The menu helper lives in ./app; the old name stays for the tests that use it.
+export { openFromMenu } from './app';
 
 export function courseCards(page: Page) {
   return activeShellPage(page).locator('course-card');

@@ -1,17 +1,8 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { activeShellPage, expect, openMenu } from './app';
+import { activeShellPage, expect } from './app';
 
-/** One item of the side menu by its exact text. */
-export function menuEntry(page: Page, title: string): Locator {
-  return page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) });
-}
-
-/** Opens the side menu from the active screen, chooses an entry and waits for the menu to close. */
-export async function openFromMenu(page: Page, title: string): Promise<void> {
-  await openMenu(page);
-  await menuEntry(page, title).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-}
+// The menu helpers live in ./app; the old names stay for the tests that use them.
+export { menuEntry, openFromMenu } from './app';
 
 /** The active screen once it is the given page element and its title bar reads `title`. */
 export async function expectScreen(page: Page, tag: string, title: string): Promise<Locator> {
@@ -28,7 +19,10 @@ export async function popupOf(context: BrowserContext, action: () => Promise<voi
 }
 
 /** Answers a page of an outside site (no network here) with a small stand-in page. */
-export async function stubSite(context: BrowserContext, pattern: string): Promise<string[]> {
+export async function stubSite(
+  context: BrowserContext,
+  pattern: string | RegExp,
+): Promise<string[]> {
   const urls: string[] = [];
   await context.route(pattern, (route) => {
     urls.push(route.request().url());

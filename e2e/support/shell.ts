@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { activeShellPage, expect, openMenu } from './app';
+import { activeShellPage, expect } from './app';
 
 /** The element tag of each screen on the shell stack. */
 export const SCREEN_TAG = {
@@ -35,26 +35,13 @@ export async function expectShellStack(page: Page, screens: ShellScreen[]): Prom
   );
 }
 
-export function sideMenu(page: Page): Locator {
-  return page.locator('ion-menu');
-}
-
-/** One item of the side menu by its exact text. */
-export function menuItem(page: Page, title: string): Locator {
-  return sideMenu(page)
-    .locator('ion-item')
-    .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) });
-}
-
-/** Opens the menu from the active screen and chooses an entry. */
-export async function chooseMenuEntry(page: Page, title: string): Promise<void> {
-  await openMenu(page);
-  await menuItem(page, title).click();
-}
-
-export async function expectMenuClosed(page: Page): Promise<void> {
-  await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
-}
+// The menu helpers live in ./app; the old names stay for the tests that use them.
+export {
+  expectMenuClosed,
+  sideMenu,
+  openFromMenu as chooseMenuEntry,
+  menuEntry as menuItem,
+} from './app';
 
 export function tabBar(page: Page): Locator {
   return page.locator('page-sidemenu .tab-bar');
