@@ -1,15 +1,103 @@
-// The app with the reference server and its demo data, ready to sign in.
+// The app with the reference server and its demo data, ready to sign in: `npm start`.
+//
+// Each half runs in its own process group (the dev server has helper processes of its own), so
+// that stopping a half stops all of it. When either half ends, or this script gets SIGINT,
+// SIGTERM or SIGHUP, both groups are stopped; a group still there after a grace period is killed.
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 
-const children = [
-  spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit' }),
-  spawn('npx', ['ng', 'serve', '--host', 'localhost', '--port', '8100'], { stdio: 'inherit' }),
+const serverPort = process.env['KALTO_PORT'] ?? '8080';
+const appPort = process.env['KALTO_APP_PORT'] ?? '8100';
+const GRACE_MS = 3000;
+
+/**
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} env
+ */
+const half = (args, env = process.env) =>
+  spawn(process.execPath, args, { stdio: 'inherit', detached: true, env });
+
+const halves = [
+  {
+    name: 'reference server',
+    child: half(['--import', 'tsx', join('server', 'src', 'main.ts')], {
+      ...process.env,
+      KALTO_PORT: serverPort,
+    }),
+  },
+  {
+    name: 'dev server',
+    child: half([
+      join('node_modules', '@angular', 'cli', 'bin', 'ng.js'),
+      'serve',
+      '--host',
+      'localhost',
+      '--port',
+      appPort,
+    ]),
+  },
 ];
-const stop = () => children.forEach((c) => c.kill('SIGTERM'));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const c of children)
-  c.on('exit', (code) => {
-    stop();
-    process.exitCode = code ?? 0;
+
+let stopping = false;
+
+/** @param {number} pid */
+function groupAlive(pid) {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** @param {NodeJS.Signals} signal */
+function signalGroups(signal) {
+  for (const { child } of halves) {
+    if (child.pid === undefined) continue;
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // the group has already gone
+    }
+  }
+}
+
+/** @param {number} code */
+function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  process.exitCode = code;
+  signalGroups('SIGTERM');
+}
+
+/** Waits until every process of both groups has gone (killing what outstays the grace). */
+async function finish() {
+  signalGroups('SIGTERM');
+  const deadline = Date.now() + GRACE_MS;
+  const left = () => halves.some(({ child }) => child.pid !== undefined && groupAlive(child.pid));
+  while (left() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  if (left()) signalGroups('SIGKILL');
+  process.exit();
+}
+
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
+  process.on(signal, () => stop(0));
+}
+
+let running = halves.length;
+for (const { name, child } of halves) {
+  child.on('error', (err) => {
+    console.error(`start: ${name}: ${err.message}`);
+    stop(1);
+    if (child.pid === undefined && --running === 0) void finish(); // never started
   });
+  child.on('exit', (code, signal) => {
+    // A half that ends on its own ends the whole: the app is of no use without the other.
+    if (!stopping) {
+      console.error(`start: the ${name} ended (${signal ?? code}); stopping the other`);
+      stop(code || 1);
+    }
+    running -= 1;
+    if (running === 0) void finish();
+  });
+}

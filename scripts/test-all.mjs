@@ -7,8 +7,15 @@ rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
+/** @type {string[]} */
 const problems = [];
 
+/**
+ * @param {string} label
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ */
 function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -16,8 +23,15 @@ function run(label, cmd, args, env = {}) {
   return r.status === 0;
 }
 
+/**
+ * @param {string} label
+ * @param {string} file
+ */
 function countVitest(label, file) {
-  if (!existsSync(file)) return problems.push(`${label}: no report`);
+  if (!existsSync(file)) {
+    problems.push(`${label}: no report`);
+    return;
+  }
   const r = JSON.parse(readFileSync(file, 'utf8'));
   totals.passed += r.numPassedTests;
   totals.failed += r.numFailedTests;
@@ -25,13 +39,31 @@ function countVitest(label, file) {
   console.log(`${label}: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
 }
 
+/** @param {string} file */
 function countPlaywright(file) {
-  if (!existsSync(file)) return problems.push('browser tests: no report');
+  if (!existsSync(file)) {
+    problems.push('browser tests: no report');
+    return;
+  }
   const { stats } = JSON.parse(readFileSync(file, 'utf8'));
   totals.passed += stats.expected + stats.flaky;
   totals.failed += stats.unexpected;
   totals.skipped += stats.skipped;
   console.log(`browser tests: ${stats.expected + stats.flaky} passed, ${stats.unexpected} failed`);
+}
+
+/**
+ * @param {string} label
+ * @param {string} file
+ */
+function countChecks(label, file) {
+  if (!existsSync(file)) {
+    problems.push(`${label}: no report`);
+    return;
+  }
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += r.passed;
+  totals.failed += r.failed;
 }
 
 run('lint', 'npm', ['run', 'lint']);
@@ -54,6 +86,8 @@ run('server tests', 'npx', [
   `--outputFile.json=${out}/server.json`,
 ]);
 countVitest('server tests', `${out}/server.json`);
+run('process checks', process.execPath, ['--import', 'tsx', 'scripts/check-stop.ts']);
+countChecks('process checks', `${out}/stop.json`);
 if (run('browser build', 'npx', ['ng', 'build', '--configuration', 'e2e'])) {
   run('browser tests', 'npx', ['playwright', 'test'], { KALTO_E2E_PREBUILT: '1' });
   countPlaywright(`${out}/e2e.json`);
