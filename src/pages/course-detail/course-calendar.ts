@@ -11,7 +11,6 @@ import {
 } from '@angular/core';
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { FILE_SHARE } from '../../platform/file-share';
 import { safeFileName } from '../../providers/calendar/file-name';
@@ -32,7 +31,7 @@ export const CALENDAR_MIME_TYPE = 'text/calendar;charset=utf-8';
   templateUrl: './course-calendar.html',
   styleUrl: './course-calendar.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonItem, IonToggle],
+  imports: [IonButton, IonToggle],
 })
 export class CourseCalendarComponent {
   readonly course = input.required<CalendarCourse>();
