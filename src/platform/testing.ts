@@ -1,6 +1,8 @@
 import type { Device } from './device';
+import type { FileShare, SharedFile } from './file-share';
 import type { InAppBrowser } from './in-app-browser';
 import type { KeyValueStore } from './key-value-store';
+import type { LocalNotices, ScheduledNotice } from './local-notifications';
 import type { WhatsAppShare } from './whatsapp';
 
 /** In-memory store for tests; `failing` makes every operation reject. */
@@ -61,5 +63,47 @@ export class FakeWhatsApp implements WhatsAppShare {
   share(receiverNumber: string, text: string): Promise<void> {
     this.shared.push({ receiverNumber, text });
     return this.fail ? Promise.reject(new Error('share failed')) : Promise.resolve();
+  }
+}
+
+export class FakeFileShare implements FileShare {
+  shared: SharedFile[] = [];
+  /** 'cancel' stands for a dismissed share sheet. */
+  outcome: 'shared' | 'cancel' | 'fail' = 'shared';
+  share(file: SharedFile): Promise<boolean> {
+    if (this.outcome === 'fail') return Promise.reject(new Error('share failed'));
+    this.shared.push(file);
+    return Promise.resolve(this.outcome === 'shared');
+  }
+}
+
+/** Local notifications as a phone would keep them; `permission` is what the user answers. */
+export class FakeLocalNotices implements LocalNotices {
+  supported = true;
+  permission: 'granted' | 'denied' | 'prompt' = 'prompt';
+  /** What the user answers when asked. */
+  answer: 'granted' | 'denied' = 'granted';
+  asked = 0;
+  readonly pending = new Map<number, ScheduledNotice>();
+  failing: { schedule?: boolean } = {};
+
+  requestPermission(): Promise<boolean> {
+    if (this.permission === 'prompt') {
+      this.asked++;
+      this.permission = this.answer;
+    }
+    return Promise.resolve(this.permission === 'granted');
+  }
+  hasPermission(): Promise<boolean> {
+    return Promise.resolve(this.permission === 'granted');
+  }
+  schedule(notices: readonly ScheduledNotice[]): Promise<void> {
+    if (this.failing.schedule) return Promise.reject(new Error('schedule failed'));
+    for (const n of notices) this.pending.set(n.id, n);
+    return Promise.resolve();
+  }
+  cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) this.pending.delete(id);
+    return Promise.resolve();
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import type { AdminAccount } from '../../environments/environment.model';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
@@ -46,6 +46,7 @@ function asRecord(value: unknown): SessionRecord | undefined {
 export class UserSessionProvider {
   private readonly http = inject(HttpRequestProvider);
   private readonly store = inject(KEY_VALUE_STORE);
+  private readonly injector = inject(Injector);
   private readonly adminAccount: AdminAccount | null = environment.adminAccount;
   private readonly adminEncryptedId = environment.adminEncryptedId;
   private current: SessionRecord | undefined;
@@ -145,6 +146,10 @@ export class UserSessionProvider {
   async logout(): Promise<void> {
     await this.store.remove(SESSION_KEY);
     this.current = undefined;
+    // Course reminders belong to the user who set them; their code loads only here.
+    await import('../calendar/reminders')
+      .then(({ CourseReminders }) => this.injector.get(CourseReminders).clear())
+      .catch(() => undefined);
   }
 
   private keep(record: SessionRecord): void {
