@@ -8,6 +8,8 @@ import { join } from 'node:path';
 
 const serverPort = process.env['KALTO_PORT'] ?? '8080';
 const appPort = process.env['KALTO_APP_PORT'] ?? '8100';
+// `0.0.0.0` lets a phone on the same network reach the dev app (see the README).
+const appHost = process.env['KALTO_APP_HOST'] ?? 'localhost';
 const GRACE_MS = 3000;
 
 /**
@@ -31,7 +33,7 @@ const halves = [
       join('node_modules', '@angular', 'cli', 'bin', 'ng.js'),
       'serve',
       '--host',
-      'localhost',
+      appHost,
       '--port',
       appPort,
     ]),

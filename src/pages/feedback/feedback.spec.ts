@@ -3,11 +3,13 @@ import { environment } from '../../environments/environment';
 import { FakeWhatsApp } from '../../platform/testing';
 import { WHATSAPP_SHARE } from '../../platform/whatsapp';
 import { flush } from '../../testing/fakes';
+import { renderIonicElements, typeInto } from '../../testing/ionic-dom';
 import { FeedbackPage, feedbackText } from './feedback';
 
 type Typed = string | null | undefined;
 
 describe('FeedbackPage', () => {
+  renderIonicElements();
   let whatsapp: FakeWhatsApp;
 
   beforeEach(() => {
@@ -15,8 +17,6 @@ describe('FeedbackPage', () => {
     TestBed.configureTestingModule({
       providers: [{ provide: WHATSAPP_SHARE, useValue: whatsapp }],
     });
-    // The logic under test needs no rendered screen (Ionic's elements don't run in this DOM).
-    TestBed.overrideComponent(FeedbackPage, { set: { template: '', imports: [] } });
   });
 
   async function create() {
@@ -86,5 +86,19 @@ describe('FeedbackPage', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
+  });
+
+  it('"Kirim" on the screen sends the subject and message typed into its fields', async () => {
+    const fixture = TestBed.createComponent(FeedbackPage);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    await typeInto(el.querySelector('ion-input[label="Subjek"]'), 'Saran');
+    await typeInto(el.querySelector('ion-textarea[label="Pesan"]'), 'Ruangan dingin');
+    const send = [...el.querySelectorAll<HTMLElement>('ion-button')].find(
+      (b) => b.textContent?.trim() === 'Kirim',
+    );
+    send?.click();
+    await flush();
+    expect(whatsapp.shared.map((s) => s.text)).toEqual(['Saran\n\nRuangan dingin']);
   });
 });

@@ -3,6 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { RequestFailure } from '../../providers/http-request/http-request';
 import { SessionFailure } from '../../providers/user-session/user-session';
 import { FakeLoading, FakeNav, FakeSession, fakeProviders, flush } from '../../testing/fakes';
+import { renderIonicElements, typeInto } from '../../testing/ionic-dom';
 import { LoginPage, signInFailureText } from './login';
 
 describe('signInFailureText', () => {
@@ -62,6 +63,7 @@ function orderedFakes() {
 }
 
 describe('LoginPage', () => {
+  renderIonicElements();
   let fakes: ReturnType<typeof orderedFakes>;
   let session: FakeSession;
   let settle: { resolve: () => void; reject: (e: unknown) => void };
@@ -81,8 +83,6 @@ describe('LoginPage', () => {
         { provide: ToastController, useValue: fakes.toastCtrl },
       ],
     });
-    // The logic under test needs no rendered screen (Ionic's elements don't run in this DOM).
-    TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
   });
 
   async function create() {
@@ -127,5 +127,24 @@ describe('LoginPage', () => {
     expect(fakes.toasts[0]).toMatchObject({ duration: 3000, position: 'top', cssClass: 'toast' });
     expect(fakes.nav.ops).toEqual([]);
     expect(form.getRawValue()).toEqual({ email: 'peserta@kalto.test', password: 'salah' });
+  });
+
+  it("sends what is typed into the screen's two fields when the form is submitted", async () => {
+    const fixture = TestBed.createComponent(LoginPage);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const [email, password] = [...el.querySelectorAll('form ion-input')];
+    expect([email?.getAttribute('label'), password?.getAttribute('label')]).toEqual([
+      'Email',
+      'Password',
+    ]);
+    await typeInto(email, 'peserta@kalto.test');
+    await typeInto(password, 'rahasia');
+    expect(password.querySelector('input')?.type).toBe('password');
+    expect(password.querySelector('input')?.autocomplete).toBe('current-password');
+    expect(email.querySelector('input')?.autocomplete).toBe('username');
+    el.querySelector('form')?.dispatchEvent(new Event('submit'));
+    await flush();
+    expect(loginArgs).toEqual([['peserta@kalto.test', 'rahasia']]);
   });
 });

@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeNav, FakeSession, fakeProviders, flush } from '../../testing/fakes';
+import { renderIonicElements } from '../../testing/ionic-dom';
 import { SplashPage } from './splash';
 
 describe('SplashPage', () => {
+  renderIonicElements();
   it.each([
     ['a stored session', true, 'SideMenu'],
     ['no session, or a store that fails', false, 'LoginPage'],
@@ -11,7 +13,6 @@ describe('SplashPage', () => {
     const session = new FakeSession();
     if (!stored) session.record = undefined;
     TestBed.configureTestingModule({ providers: fakeProviders({ nav, session }) });
-    TestBed.overrideComponent(SplashPage, { set: { template: '', imports: [] } });
     const fixture = TestBed.createComponent(SplashPage);
     await fixture.whenStable();
     await flush();

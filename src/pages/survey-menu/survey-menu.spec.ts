@@ -2,13 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { FakeInAppBrowser } from '../../platform/testing';
+import { renderIonicElements } from '../../testing/ionic-dom';
 import { SurveyMenuPage, surveyMenus } from './survey-menu';
 
 const SERVER = environment.surveyServerAddress;
-const BUTTONS_ONLY = `
-  @for (s of surveymenus(); track $index) {
-    <button (click)="openInAppBrowser(s.url)">{{ s.title }}</button>
-  }`;
 
 describe('surveyMenus', () => {
   it('with the user ID 123: the satisfaction survey, then the evaluation with the ID', () => {
@@ -38,13 +35,12 @@ describe('surveyMenus', () => {
 });
 
 describe('SurveyMenuPage', () => {
+  renderIonicElements();
   let browser: FakeInAppBrowser;
 
   beforeEach(() => {
     browser = new FakeInAppBrowser();
     TestBed.configureTestingModule({ providers: [{ provide: IN_APP_BROWSER, useValue: browser }] });
-    // The buttons alone: Ionic's elements don't run in this DOM.
-    TestBed.overrideComponent(SurveyMenuPage, { set: { template: BUTTONS_ONLY, imports: [] } });
   });
 
   async function create(uid?: string) {
@@ -53,12 +49,14 @@ describe('SurveyMenuPage', () => {
     if (uid !== undefined) fixture.componentRef.setInput('uid', uid);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const buttons = [...el.querySelectorAll('button')];
+    const buttons = [...el.querySelectorAll<HTMLElement>('ion-card ion-card-content ion-button')];
     return { fixture, buttons };
   }
 
-  it('shows one button per survey, in order', async () => {
-    const { buttons } = await create('123');
+  it('shows one button per survey, in order, in the card "Pilih Survey"', async () => {
+    const { fixture, buttons } = await create('123');
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-card-header')?.textContent?.trim()).toBe('Pilih Survey');
     expect(buttons.map((b) => b.textContent?.trim())).toEqual([
       'Survey Kepuasan Masyarakat',
       'Evaluasi Widyaiswara',

@@ -1,14 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { environment } from '../../environments/environment';
+import { renderIonicElements } from '../../testing/ionic-dom';
 import { SurveyWebViewPage, loadableAddress, surveyAddress } from './survey-web-view';
 
 const SERVER = environment.surveyServerAddress;
-// An embed takes the same trusted resource address as the frame; this DOM loads no frames.
-const FRAME_ONLY = `
-  @if (frameSrc(); as src) {
-    <embed [src]="src" title="Survey" />
-  }`;
 
 describe('surveyAddress', () => {
   it.each<[string, string | null | undefined, string]>([
@@ -39,17 +35,20 @@ describe('loadableAddress', () => {
 });
 
 describe('SurveyWebViewPage', () => {
-  beforeEach(() => {
-    // The frame alone: Ionic's elements don't run in this DOM.
-    TestBed.overrideComponent(SurveyWebViewPage, { set: { template: FRAME_ONLY, imports: [] } });
-  });
+  renderIonicElements();
+  // This DOM loads no frames (it logs a line for each address the frame is given).
 
   async function create(url?: string | null) {
     const fixture = TestBed.createComponent(SurveyWebViewPage);
     if (url !== undefined) fixture.componentRef.setInput('url', url);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    return { fixture, page: fixture.componentInstance, el, frame: () => el.querySelector('embed') };
+    return {
+      fixture,
+      page: fixture.componentInstance,
+      el,
+      frame: () => el.querySelector('iframe'),
+    };
   }
 
   it.each<[string, string | null | undefined]>([
@@ -59,7 +58,15 @@ describe('SurveyWebViewPage', () => {
     const { page, frame } = await create(url);
     expect(page.my_url()).toBe(`${SERVER}/evaluasi/`);
     expect(frame()?.getAttribute('src')).toBe(`${SERVER}/evaluasi/`);
-    expect(frame()?.getAttribute('title')).toBeTruthy();
+    expect(frame()?.getAttribute('title')).toBe('Survey');
+  });
+
+  it('frames the survey in a sandbox that cannot navigate the app window', async () => {
+    const { el, frame } = await create('https://survey.test/ikm/index.php?svyid=1');
+    expect(frame()?.closest('ion-content')).not.toBeNull();
+    const sandbox = frame()?.getAttribute('sandbox')?.split(/\s+/).sort();
+    expect(sandbox).toEqual(['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts']);
+    expect(el.querySelector('ion-title')?.textContent).toBe('Menu Survey');
   });
 
   it('loads the address it is given', async () => {
