@@ -58,7 +58,7 @@ export function surveyRoutes(
   );
   const userName = db.prepare<[number], string>('SELECT nama FROM users WHERE id = ?').pluck();
   const userCourses = db.prepare<[number], CourseLink>(
-    `SELECT c.id, c.nama_diklat, c.tanggal_mulai, c.tanggal_akhir,
+    `SELECT c.id, c.nama_diklat, c.hari_mulai, c.tanggal_mulai, c.hari_akhir, c.tanggal_akhir,
        (SELECT count(*) FROM evalwidya_answers w WHERE w.user_id = e.user_id
           AND w.course_id = c.id) AS evaluated
      FROM enrolments e JOIN courses c ON c.id = e.course_id
