@@ -62,6 +62,8 @@ export interface BuildOptions {
   signInLimits?: SignInLimits;
   /** The clock of the sign-in limits and of "today" (tests move it). */
   now?: () => number;
+  /** Shorter time limits for tests. */
+  timeouts?: Partial<typeof TIMEOUTS>;
   /** false: no log at all (tests); a stream: the log goes there instead of stdout. */
   logger?: boolean | { stream: NodeJS.WritableStream };
 }
@@ -109,6 +111,15 @@ function loggerOption(option: BuildOptions['logger']): FastifyServerOptions['log
   };
 }
 
+/** The health check: the database answers a query. */
+export function databaseReachable(db: Db): boolean {
+  try {
+    return db.open && db.prepare('SELECT count(*) FROM meta').pluck().get() !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 function open(path: string): Db {
   try {
     return openDatabase(path);
@@ -136,18 +147,19 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   const now = options.now ?? Date.now;
   const publicUrl = options.publicUrl;
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
 
   const app = Fastify({
     logger: loggerOption(options.logger),
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 256 * 1024,
-    requestTimeout: TIMEOUTS.requestTimeout,
-    connectionTimeout: TIMEOUTS.connectionTimeout,
-    keepAliveTimeout: TIMEOUTS.keepAliveTimeout,
+    requestTimeout: timeouts.requestTimeout,
+    connectionTimeout: timeouts.connectionTimeout,
+    keepAliveTimeout: timeouts.keepAliveTimeout,
     http: {
-      headersTimeout: TIMEOUTS.headersTimeout,
-      connectionsCheckingInterval: TIMEOUTS.connectionsCheckingInterval,
+      headersTimeout: timeouts.headersTimeout,
+      connectionsCheckingInterval: timeouts.connectionsCheckingInterval,
     },
     // Malformed request URLs (bad percent-encoding in the path) never reach a route.
     frameworkErrors: (_err, _req, res) => {
@@ -228,15 +240,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
     api.get(OPENAPI_PATH, { schema: { hide: true } }, async () => api.swagger());
 
-    const ping = db.prepare('SELECT 1').pluck();
-    api.get('/healthz', { schema: { hide: true } }, async (_req, reply) => {
-      try {
-        if (db.open && ping.get() === 1) return { status: 'ok' };
-      } catch {
-        // answered below
-      }
-      return reply.code(503).send({ status: 'unavailable' });
-    });
+    api.get('/healthz', { schema: { hide: true } }, async (_req, reply) =>
+      databaseReachable(db) ? { status: 'ok' } : reply.code(503).send({ status: 'unavailable' }),
+    );
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

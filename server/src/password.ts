@@ -30,6 +30,8 @@ export const MAX_PARALLEL_DERIVATIONS = 2;
 const MAX_WAITING = 256;
 let running = 0;
 const waiting: (() => void)[] = [];
+/** Counts for tests and diagnostics: derivations run, and most at once. */
+export const derivationStats = { total: 0, peak: 0 };
 
 async function inQueue<T>(task: () => Promise<T>): Promise<T> {
   if (running >= MAX_PARALLEL_DERIVATIONS) {
@@ -38,6 +40,8 @@ async function inQueue<T>(task: () => Promise<T>): Promise<T> {
   } else {
     running++;
   }
+  derivationStats.total++;
+  derivationStats.peak = Math.max(derivationStats.peak, running);
   try {
     return await task();
   } finally {
