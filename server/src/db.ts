@@ -114,7 +114,8 @@ CREATE TRIGGER courses_search_update AFTER UPDATE OF nama_fold ON courses BEGIN
   INSERT INTO course_search (course_search, rowid, nama_fold) VALUES ('delete', old.id, old.nama_fold);
   INSERT INTO course_search (rowid, nama_fold) VALUES (new.id, new.nama_fold);
 END;
-CREATE INDEX courses_end ON courses (tanggal_akhir);
+-- The catalogue's walk in start order reads only this index until a row matches.
+CREATE INDEX courses_walk ON courses (tanggal_mulai, id, tanggal_akhir, nama_fold);
 `;
 
 /** Schema steps in order; a database at user_version N runs the steps after the Nth. */

@@ -55,9 +55,17 @@ const USER_COURSES_SQL = `SELECT ${COURSE_JSON} FROM enrolments e
   WHERE e.user_id = @userId AND ${MATCH}
   ORDER BY c.tanggal_mulai, c.id LIMIT @limit`;
 
-// Searches of three characters or more ask the trigram index first. Up to this many hits
-// are sorted directly; more mean a common text, which the ordered walks find quickly.
-const FEW_HITS = 500;
+// A search of three characters or more asks the trigram index whether anything matches at
+// all (a text that matches nothing costs microseconds), then looks among the first rows of
+// the order, where a common text fills its page. Otherwise the index says how many runs
+// match: up to FEW_HITS are sorted directly, more are found by the ordered walks.
+const WINDOW = 2000;
+const WINDOW_SQL = `SELECT id FROM (SELECT c.id AS id, c.nama_fold AS fold FROM courses c
+    WHERE c.tanggal_mulai >= @from AND c.tanggal_akhir >= @today
+    ORDER BY c.tanggal_mulai, c.id LIMIT ${WINDOW})
+  WHERE instr(fold, @needle) > 0 LIMIT @limit`;
+const FEW_HITS = 300;
+const ANY_HIT_SQL = `SELECT 1 FROM course_search WHERE course_search MATCH @query LIMIT 1`;
 const HIT_COUNT_SQL = `SELECT count(*) FROM
   (SELECT 1 FROM course_search WHERE course_search MATCH @query LIMIT ${FEW_HITS})`;
 const HITS_SQL = `SELECT ${COURSE_JSON} FROM courses c
@@ -85,8 +93,13 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const userCourses = db
     .prepare<[Omit<ListArgs, 'today'> & { userId: number }], string>(USER_COURSES_SQL)
     .pluck();
+  const anyHit = db.prepare<[{ query: string }], number>(ANY_HIT_SQL).pluck();
   const hitCount = db.prepare<[{ query: string }], number>(HIT_COUNT_SQL).pluck();
   const hits = db.prepare<[ListArgs & { query: string }], string>(HITS_SQL).pluck();
+  const windowed = db.prepare<[ListArgs & { from: string }], number>(WINDOW_SQL).pluck();
+  const courseJson = db
+    .prepare<[number], string>(`SELECT ${COURSE_JSON} FROM courses c WHERE c.id = ?`)
+    .pluck();
   // Courses change only when seeding, before the routes exist.
   const longestRun = Math.max(
     0,
@@ -131,13 +144,15 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const catalogue = (args: ListArgs): string[] => {
     if (args.limit === 0) return [];
+    const from = daysBefore(args.today, longestRun);
     if ([...args.needle].length >= 3) {
       const query = ftsPhrase(args.needle);
-      const count = hitCount.get({ query }) ?? 0;
-      if (count === 0) return [];
-      if (count < FEW_HITS) return hits.all({ ...args, query });
+      if (anyHit.get({ query }) === undefined) return [];
+      const first = windowed.all({ ...args, from });
+      if (first.length === args.limit) return first.map((id) => courseJson.get(id) ?? 'null');
+      if ((hitCount.get({ query }) ?? 0) < FEW_HITS) return hits.all({ ...args, query });
     }
-    const first = running.all({ ...args, from: daysBefore(args.today, longestRun) });
+    const first = running.all({ ...args, from });
     if (first.length >= args.limit) return first;
     return first.concat(ended.all({ ...args, limit: args.limit - first.length }));
   };
