@@ -51,6 +51,9 @@ export default defineConfig({
         KALTO_DB: ':memory:',
         KALTO_CORS_ORIGINS: [...testOrigins, `http://127.0.0.1:${APP_PORT}`].join(','),
         KALTO_PUBLIC_URL: `http://127.0.0.1:${SERVER_PORT}`,
+        // The tests sign in many times from one address, wrong passwords included.
+        KALTO_SIGNIN_MAX_FAILURES: '1000000',
+        KALTO_SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000000',
       },
       url: `http://127.0.0.1:${SERVER_PORT}/kalto-api/v1/banner/`,
       reuseExistingServer: !ci,

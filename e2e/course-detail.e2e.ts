@@ -13,9 +13,11 @@ import {
   type Json,
   MATERIALS_PATH,
   apiGet,
+  batchText,
   cardRows,
   courseCards,
   longDate,
+  showCards,
 } from './support/courses';
 
 const CORS = { 'access-control-allow-origin': '*' };
@@ -39,6 +41,7 @@ function dateRange(c: Json): string {
 /** Opens the catalogue and the materials of its card at `index`. */
 async function openCourseDetail(page: Page, index = 0): Promise<void> {
   await openFromMenu(page, 'Orvi-Course', 'page-courses');
+  await showCards(page, index + 1);
   await courseCards(page).nth(index).getByRole('button', { name: 'Detail Materi' }).click();
   await expect(activeShellPage(page)).toHaveJSProperty('tagName', 'PAGE-COURSE-DETAIL');
   await expect(activeShellPage(page).locator('ion-title')).toHaveText('Detail Diklat');
@@ -56,7 +59,7 @@ test.describe('course materials', () => {
 
     expect(await headerTexts(page)).toEqual([
       course['nama_diklat'],
-      'Angkatan I',
+      batchText(course['angkatan']),
       course['tempat_diklat'],
       dateRange(course),
     ]);
@@ -81,7 +84,8 @@ test.describe('course materials', () => {
   });
 
   test('a course without a batch number shows "-" in the header', async ({ page, request }) => {
-    const all = await apiGet(request, COURSES_PATH, { limit: 20 });
+    // The catalogue's first records change with the date: look through three pages.
+    const all = await apiGet(request, COURSES_PATH, { limit: 60 });
     const index = all.findIndex((c) => c['angkatan'] === null);
     expect(index).toBeGreaterThanOrEqual(0);
     await openSignedIn(page, await serverSession(request));

@@ -10,12 +10,14 @@ import {
   ATTENDANCE_PATH,
   COURSES_PATH,
   apiGet,
+  batchText,
   cardRows,
   courseCards,
   fakeCourses,
   longDate,
   recordRequests,
   scrollToEnd,
+  showCards,
 } from './support/courses';
 import { expectNoLoading } from './support/faults';
 
@@ -61,7 +63,7 @@ test.describe('course catalogue', () => {
     const card = courseCards(page).first();
     await expect(card.locator('ion-card-title')).toHaveText(String(first['nama_diklat']));
     expect(await cardRows(card)).toEqual({
-      Angkatan: 'Angkatan I',
+      Angkatan: batchText(first['angkatan']),
       Tempat: first['tempat_diklat'],
       Tanggal:
         `${first['hari_mulai']}, ${longDate(String(first['tanggal_mulai']))} s.d.\n` +
@@ -72,7 +74,8 @@ test.describe('course catalogue', () => {
   });
 
   test('a course without a usable batch number shows "-"', async ({ page, request }) => {
-    const all = await apiGet(request, COURSES_PATH, { limit: 20 });
+    // The catalogue's first records change with the date: look through three pages.
+    const all = await apiGet(request, COURSES_PATH, { limit: 60 });
     const bare = all.findIndex((c) => c['angkatan'] === undefined);
     const zero = all.findIndex((c) => String(c['angkatan']) === '0');
     const nul = all.findIndex((c) => c['angkatan'] === null);
@@ -82,6 +85,7 @@ test.describe('course catalogue', () => {
     ).toBe(true);
     await openSignedIn(page, await serverSession(request));
     await openFromMenu(page, 'Orvi-Course', 'page-courses');
+    await showCards(page, Math.max(bare, zero, nul) + 1);
     for (const i of [bare, zero, nul]) {
       expect((await cardRows(courseCards(page).nth(i)))['Angkatan']).toBe('-');
     }

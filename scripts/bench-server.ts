@@ -1,14 +1,18 @@
 /**
  * Loopback load test of the reference server: `npm run bench:server`.
- * Starts the server in-process on 127.0.0.1 (port 0, :memory: database, 1000 extra courses)
- * and measures the heaviest request of the app (courses, limit 1000), sign-in, and the
- * course list and profile under 50 connections.
+ * Starts the server as its own process on 127.0.0.1 (a free port, :memory: database,
+ * 100,000 courses) and measures the app's requests, searches, and a banner image while 100
+ * connections flood the sign-in with wrong passwords. The sign-in limits are lifted for the
+ * run, so that every guess costs a password check: what protects the images is the queue
+ * of password checks, not the limit.
  */
+import { spawn } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
 import autocannon from 'autocannon';
-import { buildServer } from '../server/src/app.js';
 
 const DURATION = Number(process.env['KALTO_BENCH_SECONDS'] ?? 10);
+const COURSES = Number(process.env['KALTO_BENCH_COURSES'] ?? 100000);
 const EMAIL = 'peserta@kalto.test';
 const PASSWORD = process.env['KALTO_DEMO_PASSWORD'] ?? 'peserta123';
 
@@ -24,84 +28,142 @@ interface Row {
   mismatches: number;
 }
 
-async function signInBody() {
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function signInBody(password: string) {
   const form = new FormData();
   form.append('email', EMAIL);
-  form.append('password', PASSWORD);
+  form.append('password', password);
   const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
   // A text body: worker threads receive a Buffer as a plain Uint8Array, which autocannon refuses.
   return {
+    method: 'POST' as const,
     body: Buffer.from(await request.arrayBuffer()).toString('utf8'),
-    type: request.headers.get('content-type') ?? '',
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+  };
+}
+
+function row(name: string, connections: number, r: Awaited<ReturnType<typeof autocannon>>): Row {
+  return {
+    name,
+    connections,
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p975: r.latency.p97_5,
+    p99: r.latency.p99,
+    errors: r.errors,
+    non2xx: r.non2xx,
+    mismatches: r.mismatches,
   };
 }
 
 async function main(): Promise<void> {
-  const app = buildServer({
-    db: ':memory:',
-    extraCourses: 1000,
-    demoPassword: PASSWORD,
-    logger: false,
+  const port = await freePort();
+  process.stderr.write(`starting the server with ${COURSES} extra courses ...\n`);
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      KALTO_HOST: '127.0.0.1',
+      KALTO_PORT: String(port),
+      KALTO_DB: ':memory:',
+      KALTO_SEED_COURSES: String(COURSES),
+      KALTO_DEMO_PASSWORD: PASSWORD,
+      KALTO_SIGNIN_MAX_FAILURES: '1000000',
+      KALTO_SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000000',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  const base = `${address}/kalto-api/`;
-  const coursesUrl = (limit: number) => `${base}/v1/jadwaldiklat/getdiklat.php?limit=${limit}`;
-  const profileUrl = `${base}/v1/profil/view.php?user_id=2`;
+  const origin = `http://127.0.0.1:${port}`;
+  const base = `${origin}/kalto-api`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${origin}/healthz`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (i > 1200) throw new Error('the server did not start');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 
-  // The exact answers, so that a wrong or truncated answer under load counts as a mismatch.
+  const coursesUrl = (limit: number, search?: string) =>
+    `${base}//v1/jadwaldiklat/getdiklat.php?limit=${limit}` +
+    (search === undefined ? '' : `&search=${encodeURIComponent(search)}`);
+  const profileUrl = `${base}//v1/profil/view.php?user_id=2`;
+  const bannerUrl = `${base}/static/banners/1.svg`;
   const expected = async (url: string, init?: RequestInit) => (await fetch(url, init)).text();
-  const all = await expected(coursesUrl(1000));
-  if ((JSON.parse(all) as unknown[]).length !== 1000) throw new Error('fewer than 1000 courses');
-  const catalogue = (JSON.parse(await expected(coursesUrl(10000))) as unknown[]).length;
-  const form = await signInBody();
-  const signIn = {
-    method: 'POST' as const,
-    body: form.body,
-    headers: { 'content-type': form.type },
-  };
+  const rightPassword = await signInBody(PASSWORD);
+  const wrongPassword = await signInBody('not-the-password');
+  const loginUrl = `${base}//v1/users/login.php`;
 
-  const runs: { name: string; options: Parameters<typeof autocannon>[0] }[] = [
-    {
-      name: 'courses, limit 1000',
-      options: { url: coursesUrl(1000), connections: 10, expectBody: all },
-    },
-    {
-      name: 'sign-in',
-      options: {
-        url: `${base}/v1/users/login.php`,
-        connections: 10,
-        ...signIn,
-        expectBody: await expected(`${base}/v1/users/login.php`, { ...signIn, body: form.body }),
-      },
-    },
-    {
-      name: 'courses, limit 20',
-      options: { url: coursesUrl(20), connections: 50, expectBody: await expected(coursesUrl(20)) },
-    },
-    {
-      name: 'profile',
-      options: { url: profileUrl, connections: 50, expectBody: await expected(profileUrl) },
-    },
+  const simple = (
+    name: string,
+    url: string,
+    connections: number,
+    init?: Awaited<ReturnType<typeof signInBody>>,
+  ) => ({ name, url, connections, init });
+  const runs = [
+    simple('courses, limit 1000', coursesUrl(1000), 10),
+    simple('courses, limit 20', coursesUrl(20), 50),
+    simple('profile', profileUrl, 50),
+    simple('search, no match, limit 20', coursesUrl(20, 'tidak ada diklat ini'), 1),
+    simple('search, no match, limit 20', coursesUrl(20, 'tidak ada diklat ini'), 50),
+    simple('search "kearsipan", limit 20', coursesUrl(20, 'kearsipan'), 50),
+    simple('search "pengadaan barang", limit 40', coursesUrl(40, 'pengadaan barang'), 50),
+    simple('search "ii" (scan), limit 20', coursesUrl(20, 'ii'), 50),
+    simple('sign-in', loginUrl, 10, rightPassword),
+    simple('banner image', bannerUrl, 10),
   ];
 
   const rows: Row[] = [];
   for (const run of runs) {
-    process.stderr.write(`running ${run.name} for ${DURATION} s ...\n`);
-    // A worker thread sends the load, so that it does not share the server's event loop.
-    const r = await autocannon({ ...run.options, duration: DURATION, workers: 1, timeout: 10 });
-    rows.push({
-      name: run.name,
-      connections: run.options.connections ?? 10,
-      rps: r.requests.average,
-      p50: r.latency.p50,
-      p975: r.latency.p97_5,
-      p99: r.latency.p99,
-      errors: r.errors,
-      non2xx: r.non2xx,
-      mismatches: r.mismatches,
+    process.stderr.write(
+      `running ${run.name}, ${run.connections} connections, ${DURATION} s ...\n`,
+    );
+    const body = await expected(run.url, run.init);
+    // A worker thread sends the load, so that it does not share this process's event loop.
+    const r = await autocannon({
+      url: run.url,
+      connections: run.connections,
+      duration: DURATION,
+      workers: 1,
+      timeout: 10,
+      expectBody: body,
+      ...run.init,
     });
+    rows.push(row(run.name, run.connections, r));
   }
-  await app.close();
+
+  process.stderr.write(`running the banner image under a sign-in flood, ${DURATION} s ...\n`);
+  const bannerBody = await expected(bannerUrl);
+  const [flood, banner] = await Promise.all([
+    autocannon({
+      url: loginUrl,
+      connections: 100,
+      duration: DURATION,
+      workers: 1,
+      timeout: 30,
+      ...wrongPassword,
+    }),
+    autocannon({
+      url: bannerUrl,
+      connections: 10,
+      duration: DURATION,
+      workers: 1,
+      timeout: 10,
+      expectBody: bannerBody,
+    }),
+  ]);
+  rows.push(row('flood: wrong-password sign-ins', 100, flood));
+  rows.push(row('flood: banner image meanwhile', 10, banner));
+
+  server.kill('SIGTERM');
+  await new Promise((resolve) => server.on('exit', resolve));
 
   const header = [
     'request',
@@ -129,7 +191,7 @@ async function main(): Promise<void> {
   const format = (cells: string[]) =>
     `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join(' | ')} |`;
   console.log(
-    `Reference server on 127.0.0.1: ${catalogue} courses, ${DURATION} s per run, Node ${process.version}, ${availableParallelism()} CPUs`,
+    `Reference server on 127.0.0.1: 144 demo and ${COURSES} generated courses, sign-in limits lifted, ${DURATION} s per run, Node ${process.version}, ${availableParallelism()} CPUs`,
   );
   console.log(format(header));
   console.log(

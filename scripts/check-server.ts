@@ -6,6 +6,22 @@
  *     [--origin https://localhost ...]
  */
 import { pathToFileURL } from 'node:url';
+import type { TSchema } from '@sinclair/typebox';
+import { Ajv, type ValidateFunction } from 'ajv';
+import { GENDERS, RELIGIONS, WEEKDAYS, choiceText } from '../contract/choices.js';
+import {
+  AgencyList,
+  AttendanceList,
+  BannerList,
+  CourseList,
+  DecryptAnswer,
+  EncryptAnswer,
+  IdRefusal,
+  LoginRefusal,
+  LoginSuccess,
+  MaterialList,
+  Profile,
+} from '../contract/schemas.js';
 
 export interface CheckResult {
   name: string;
@@ -35,68 +51,33 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 /** How the app reads `error`: true, a non-zero number or a non-empty text. */
 const errorSet = (v: unknown) =>
   v === true || (typeof v === 'number' && v !== 0) || (typeof v === 'string' && v !== '');
-const DATE = /^\d{4}-\d{2}-\d{2}/;
-const TIME = /^\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
-const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-const RELIGIONS = ['Islam', 'Katolik', 'Protestan', 'Hindu', 'Buddha', 'Konghucu', 'Lainnya'];
-const DEGREES = ['SMA', 'SMK', 'D3', 'S1', 'S2', 'S3'];
-const PROFILE_FIELDS = [
-  'nama',
-  'jenis_kelamin',
-  'jenis_kelamin_id',
-  'tempat_lahir',
-  'tanggal_lahir',
-  'warga_negara',
-  'agama',
-  'agama_id',
-  'alamat',
-  'alamat_kota',
-  'alamat_provinsi',
-  'nip',
-  'instansi',
-  'instansi_id',
-  'pekerjaan',
-  'pendidikan_terakhir',
-  'degree',
-  'department',
-  'phone',
-  'handphone',
-  'email',
-  'foto',
-];
+
+// The answers are checked against the contract's own schemas, the ones the reference
+// server is validated and documented with.
+const ajv = new Ajv({ allErrors: true, strict: false });
+const validators = new Map<TSchema, ValidateFunction>();
+
+function conforms<T>(schema: TSchema, value: unknown, what: string): T {
+  let validate = validators.get(schema);
+  if (!validate) {
+    validate = ajv.compile(schema);
+    validators.set(schema, validate);
+  }
+  if (!validate(value)) {
+    const text = ajv.errorsText(validate.errors?.slice(0, 3), { dataVar: what });
+    fail(text.length > 300 ? `${text.slice(0, 300)}…` : text);
+  }
+  return value as T;
+}
 
 function array(value: Json, what: string): unknown[] {
   if (!Array.isArray(value)) fail(`${what} is not a JSON array`);
   return value;
 }
 
-function requireFields(record: unknown, fields: string[], what: string): Obj {
-  if (!isObj(record)) fail(`${what} is not an object`);
-  const missing = fields.filter((f) => !(f in record));
-  if (missing.length > 0) fail(`${what} lacks ${missing.join(', ')}`);
-  return record;
-}
-
-function checkCourse(record: unknown, index: number): Obj {
+/** What a schema cannot say: the weekday names belong to their dates. */
+function checkWeekdays(c: Obj, index: number): Obj {
   const what = `course #${index}`;
-  const c = requireFields(
-    record,
-    [
-      'id',
-      'nama_diklat',
-      'tempat_diklat',
-      'hari_mulai',
-      'tanggal_mulai',
-      'hari_akhir',
-      'tanggal_akhir',
-      'kuota_peserta',
-    ],
-    what,
-  );
-  if (!isText(c['nama_diklat'])) fail(`${what}: nama_diklat is not text`);
-  for (const f of ['tanggal_mulai', 'tanggal_akhir']) {
-    if (!isText(c[f]) || !DATE.test(c[f])) fail(`${what}: ${f} is not a date text`);
-  }
   for (const [day, date] of [
     ['hari_mulai', 'tanggal_mulai'],
     ['hari_akhir', 'tanggal_akhir'],
@@ -105,12 +86,11 @@ function checkCourse(record: unknown, index: number): Obj {
     if (c[day] !== expected)
       fail(`${what}: ${day} ${JSON.stringify(c[day])} is not the weekday of ${String(c[date])}`);
   }
-  const a = c['angkatan'];
-  if (!(a === undefined || a === null || typeof a === 'number' || isText(a))) {
-    fail(`${what}: angkatan is neither number, text nor null`);
-  }
   return c;
 }
+
+const courseList = (value: unknown, what: string) =>
+  conforms<Obj[]>(CourseList, value, what).map(checkWeekdays);
 
 class Client {
   constructor(
@@ -183,14 +163,14 @@ export async function checkServer(
 
   let firstCourses: Obj[] = [];
   await check('courses', async () => {
-    const list = array(
+    const list = courseList(
       await client.json('/v1/jadwaldiklat/getdiklat.php', { limit: 20 }),
       'answer',
     );
     if (list.length > 20) fail(`${list.length} records for limit 20`);
     if (list.length === 0) fail('no course at all');
-    firstCourses = list.map(checkCourse);
-    return `${list.length} records, fields and weekday names in order`;
+    firstCourses = list;
+    return `${list.length} records match the contract, weekday names match their dates`;
   });
 
   await check('courses limit', async () => {
@@ -256,49 +236,24 @@ export async function checkServer(
   await check('materials', async () => {
     const first = firstCourses[0];
     if (!first) fail('no course');
-    const list = array(
+    const list = conforms<Obj[]>(
+      MaterialList,
       await client.json('/v1/matdik/getmatdik.php', { id_jadwal: String(first['id']) }),
-      'answer',
+      'materials',
     );
-    list.forEach((m, i) => {
-      const r = requireFields(
-        m,
-        [
-          'nama_matdik',
-          'nama_widyaiswara',
-          'hari',
-          'tanggal',
-          'jam_mulai',
-          'jam_selesai',
-          'nama_ruangan',
-        ],
-        `material #${i}`,
-      );
-      for (const f of ['jam_mulai', 'jam_selesai']) {
-        if (!(r[f] === null || (isText(r[f]) && TIME.test(r[f]))))
-          fail(`material #${i}: ${f} ${JSON.stringify(r[f])}`);
-      }
-    });
     return `${list.length} materials of course ${String(first['id'])}`;
   });
 
   await check('banners', async () => {
-    const list = array(await client.json('/v1/banner/'), 'answer');
+    const list = conforms<Obj[]>(BannerList, await client.json('/v1/banner/'), 'banners');
     if (list.length === 0) fail('no banner');
-    for (const [i, b] of list.entries()) {
-      const r = requireFields(b, ['id', 'image_link', 'display_order'], `banner #${i}`);
-      await client.image(r['image_link'], `banner #${i}`);
-    }
+    for (const [i, b] of list.entries()) await client.image(b['image_link'], `banner #${i}`);
     return `${list.length} banners, every image loads`;
   });
 
   await check('agencies', async () => {
-    const list = array(await client.json('/v1/agency/'), 'answer');
+    const list = conforms<Obj[]>(AgencyList, await client.json('/v1/agency/'), 'agencies');
     if (list.length === 0) fail('no agency');
-    list.forEach((a, i) => {
-      const r = requireFields(a, ['id', 'nama'], `agency #${i}`);
-      if (!isText(r['nama'])) fail(`agency #${i}: nama is not text`);
-    });
     return `${list.length} agencies`;
   });
 
@@ -308,9 +263,9 @@ export async function checkServer(
       password: 'not-the-password',
     });
     if (!isObj(answer) || !errorSet(answer['error'])) fail('an unknown account is not refused');
-    if (!isText(answer['error_msg']) || answer['error_msg'].trim() === '')
-      fail('the refusal has no error_msg');
-    return `refused: "${answer['error_msg']}"`;
+    const refusal = conforms<{ error_msg: string }>(LoginRefusal, answer, 'refusal');
+    if (refusal.error_msg.trim() === '') fail('the refusal has no error_msg');
+    return `refused: "${refusal.error_msg}"`;
   });
 
   await check('decrypt refusal', async () => {
@@ -318,6 +273,7 @@ export async function checkServer(
       const answer = await client.json('/v1/users/decryptid.php', { id });
       if (!isObj(answer) || !errorSet(answer['error']))
         fail(`id ${JSON.stringify(id)} is not refused`);
+      conforms(IdRefusal, answer, `refusal of ${JSON.stringify(id)}`);
     }
     return 'unknown and malformed IDs refused';
   });
@@ -386,29 +342,33 @@ async function userChecks(
   await check('sign-in', async () => {
     const answer = await client.post('/v1/users/login.php', { email, password });
     if (!isObj(answer) || errorSet(answer['error'])) fail(`refused: ${JSON.stringify(answer)}`);
-    const id = answer['id'];
-    const user = answer['user'];
-    if (!(isText(id) || typeof id === 'number') || String(id) === '') fail('no id');
-    if (!isObj(user) || !isText(user['name']) || !isText(user['email']))
-      fail('no user {name, email}');
+    const id = conforms<{ id: string | number }>(LoginSuccess, answer, 'answer').id;
+    if (String(id) === '') fail('no id');
     userId = String(id);
     return `user ${userId}`;
   });
 
   await check('encrypt', async () => {
-    const answer = await client.json('/v1/users/encryptid.php', { user_id: needUser() });
-    if (!isObj(answer) || errorSet(answer['error'])) fail('refused');
+    const answer = conforms<Obj>(
+      EncryptAnswer,
+      await client.json('/v1/users/encryptid.php', { user_id: needUser() }),
+      'answer',
+    );
+    if (errorSet(answer['error'])) fail('refused');
     const value = answer['encryptedid'];
-    if (!isText(value) || !/^[A-Za-z0-9+/_-]{8}$/.test(value))
-      fail(`encryptedid ${JSON.stringify(value)} is not 8 Base64 characters`);
+    if (!isText(value)) fail('no encryptedid');
     encrypted = value;
     return 'an 8-character encrypted ID';
   });
 
   await check('decrypt round trip', async () => {
     if (!encrypted) fail('no encrypted ID');
-    const answer = await client.json('/v1/users/decryptid.php', { id: encrypted });
-    if (!isObj(answer) || errorSet(answer['error'])) fail('refused');
+    const answer = conforms<Obj>(
+      DecryptAnswer,
+      await client.json('/v1/users/decryptid.php', { id: encrypted }),
+      'answer',
+    );
+    if (errorSet(answer['error'])) fail('refused');
     if (String(answer['id']) !== needUser()) fail(`gave ${JSON.stringify(answer['id'])}`);
     const flipped = (encrypted[0] === 'A' ? 'B' : 'A') + encrypted.slice(1);
     const tampered = await client.json('/v1/users/decryptid.php', { id: flipped });
@@ -426,7 +386,7 @@ async function userChecks(
       await client.json('/v1/jadwaldiklat/getdiklat.php', { user_id: needUser(), limit: 20 }),
       'answer',
     );
-    myCourses = all.map(checkCourse);
+    myCourses = courseList(all, 'answer');
     const ids = (l: unknown[]) => l.map((c) => (isObj(c) ? String(c['id']) : '?')).join();
     if (first.length !== Math.min(20, all.length) || ids(first) !== ids(all.slice(0, 20)))
       fail('limit 20 is not a prefix of limit 1000');
@@ -443,51 +403,31 @@ async function userChecks(
       }),
       'answer',
     );
-    list.forEach((r, i) => {
-      const rec = requireFields(r, ['nama_matdik'], `attendance #${i}`);
-      const jam = rec['jam'];
-      if (!(jam === undefined || jam === null || isText(jam)))
-        fail(`attendance #${i}: jam ${JSON.stringify(jam)}`);
-    });
+    conforms(AttendanceList, list, 'attendance');
     return `${list.length} records for course ${String(course['id'])}`;
   });
 
   await check('profile', async () => {
-    const p = requireFields(
+    const p = conforms<Obj>(
+      Profile,
       await client.json('/v1/profil/view.php', { user_id: needUser() }),
-      [],
       'profile',
     );
-    const present = PROFILE_FIELDS.filter((f) => p[f] !== undefined && p[f] !== null);
-    const gender = p['jenis_kelamin_id'];
-    if (
-      gender !== undefined &&
-      gender !== null &&
-      p['jenis_kelamin'] !== ({ 1: 'Pria', 2: 'Wanita' } as Obj)[String(gender)]
-    ) {
-      fail(
-        `jenis_kelamin ${JSON.stringify(p['jenis_kelamin'])} does not match code ${String(gender)}`,
-      );
+    const fields = Object.keys(Profile.properties);
+    const present = fields.filter((f) => p[f] !== undefined && p[f] !== null);
+    // The display texts belong to the codes.
+    for (const [text, code, list] of [
+      ['jenis_kelamin', 'jenis_kelamin_id', GENDERS],
+      ['agama', 'agama_id', RELIGIONS],
+    ] as const) {
+      const c = p[code];
+      if (c === undefined || c === null) continue;
+      if (p[text] !== choiceText(list, c as string | number)) {
+        fail(`${text} ${JSON.stringify(p[text])} does not match code ${String(c)}`);
+      }
     }
-    const religion = p['agama_id'];
-    if (
-      religion !== undefined &&
-      religion !== null &&
-      p['agama'] !== RELIGIONS[Number(religion) - 1]
-    ) {
-      fail(`agama ${JSON.stringify(p['agama'])} does not match code ${String(religion)}`);
-    }
-    if (
-      p['degree'] !== undefined &&
-      p['degree'] !== null &&
-      !DEGREES.includes(String(p['degree']))
-    ) {
-      fail(`degree ${JSON.stringify(p['degree'])} is none of ${DEGREES.join(', ')}`);
-    }
-    if (isText(p['tanggal_lahir']) && !DATE.test(p['tanggal_lahir']))
-      fail('tanggal_lahir is not YYYY-MM-DD');
     if (p['foto'] !== undefined && p['foto'] !== null) await client.image(p['foto'], 'foto');
-    return `${present.length} of ${PROFILE_FIELDS.length} fields set, codes match their texts`;
+    return `${present.length} of ${fields.length} fields set, codes match their texts`;
   });
 
   await check('evaluation page', async () => {

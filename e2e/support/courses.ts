@@ -74,6 +74,53 @@ export async function scrollToEnd(page: Page): Promise<void> {
     );
 }
 
+/** Loads pages of cards until at least `count` are shown (the catalogue's pages are 20). */
+export async function showCards(page: Page, count: number): Promise<void> {
+  const cards = courseCards(page);
+  await expect(cards).not.toHaveCount(0);
+  while ((await cards.count()) < count) {
+    const shown = await cards.count();
+    await scrollToEnd(page);
+    await expect(cards).toHaveCount(shown + 20);
+  }
+}
+
+const ROMAN: [number, string][] = [
+  [1000, 'M'],
+  [900, 'CM'],
+  [500, 'D'],
+  [400, 'CD'],
+  [100, 'C'],
+  [90, 'XC'],
+  [50, 'L'],
+  [40, 'XL'],
+  [10, 'X'],
+  [9, 'IX'],
+  [5, 'V'],
+  [4, 'IV'],
+  [1, 'I'],
+];
+
+/** The batch text that a card shows for a demo record's `angkatan`. */
+export function batchText(angkatan: unknown): string {
+  const n =
+    typeof angkatan === 'number'
+      ? angkatan
+      : typeof angkatan === 'string' && /^\d+$/.test(angkatan)
+        ? Number(angkatan)
+        : NaN;
+  if (!Number.isInteger(n) || n < 1 || n > 3999) return '-';
+  let rest = n;
+  let text = '';
+  for (const [value, letters] of ROMAN) {
+    while (rest >= value) {
+      text += letters;
+      rest -= value;
+    }
+  }
+  return `Angkatan ${text}`;
+}
+
 /** The texts of a card's rows by label, with line breaks kept. */
 export async function cardRows(
   card: ReturnType<typeof courseCards>,

@@ -6,7 +6,9 @@ export type Db = Database.Database;
 
 // Columns named *_json hold a JSON value as the answer carries it (number, text or null);
 // SQL NULL there means that the answer leaves the field out.
-const SCHEMA = `
+// Version 1 is the schema as it was before versioning: IF NOT EXISTS lets a database of that
+// time (user_version 0) pass through it unchanged.
+const VERSION_1 = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS agencies (id INTEGER PRIMARY KEY, nama TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS users (
@@ -95,12 +97,60 @@ CREATE TABLE IF NOT EXISTS evalwidya_answers (
 );
 `;
 
+// Course names are searched through a trigram index of their folded form. The folded text is
+// already lower case, so the index compares it exactly: a literal substring match.
+const VERSION_2 = `
+CREATE VIRTUAL TABLE course_search USING fts5(
+  nama_fold, content = 'courses', content_rowid = 'id', tokenize = 'trigram case_sensitive 1'
+);
+INSERT INTO course_search (course_search) VALUES ('rebuild');
+CREATE TRIGGER courses_search_insert AFTER INSERT ON courses BEGIN
+  INSERT INTO course_search (rowid, nama_fold) VALUES (new.id, new.nama_fold);
+END;
+CREATE TRIGGER courses_search_delete AFTER DELETE ON courses BEGIN
+  INSERT INTO course_search (course_search, rowid, nama_fold) VALUES ('delete', old.id, old.nama_fold);
+END;
+CREATE TRIGGER courses_search_update AFTER UPDATE OF nama_fold ON courses BEGIN
+  INSERT INTO course_search (course_search, rowid, nama_fold) VALUES ('delete', old.id, old.nama_fold);
+  INSERT INTO course_search (rowid, nama_fold) VALUES (new.id, new.nama_fold);
+END;
+-- The catalogue's walk in start order reads only this index until a row matches.
+CREATE INDEX courses_walk ON courses (tanggal_mulai, id, tanggal_akhir, nama_fold);
+`;
+
+/** Schema steps in order; a database at user_version N runs the steps after the Nth. */
+export const MIGRATIONS: readonly string[] = [VERSION_1, VERSION_2];
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `the database is of schema version ${current}, newer than this server's ${MIGRATIONS.length}`,
+    );
+  }
+  MIGRATIONS.slice(current).forEach((sql, i) => {
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${current + i + 1}`);
+    })();
+  });
+}
+
+/** Opens (creating when needed) and upgrades the database; throws with the reason. */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+  try {
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    // WAL with FULL syncs at each commit: an acknowledged write survives a power cut.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
 }
 

@@ -21,6 +21,37 @@ function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: nu
   });
 }
 
+/** Too many sign-ins are already waiting for a password check. */
+export class PasswordQueueFull extends Error {}
+
+// A few derivations at a time, the rest wait in line: each one holds a thread of libuv's
+// pool (4 by default) for about 50 ms, and static files need the others.
+export const MAX_PARALLEL_DERIVATIONS = 2;
+const MAX_WAITING = 256;
+let running = 0;
+const waiting: (() => void)[] = [];
+/** Counts for tests and diagnostics: derivations run, and most at once. */
+export const derivationStats = { total: 0, peak: 0 };
+
+async function inQueue<T>(task: () => Promise<T>): Promise<T> {
+  if (running >= MAX_PARALLEL_DERIVATIONS) {
+    if (waiting.length >= MAX_WAITING) throw new PasswordQueueFull();
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running++;
+  }
+  derivationStats.total++;
+  derivationStats.peak = Math.max(derivationStats.peak, running);
+  try {
+    return await task();
+  } finally {
+    const next = waiting.shift();
+    // The slot passes straight to the next in line.
+    if (next) next();
+    else running--;
+  }
+}
+
 // Compared against when the e-mail is unknown, so that both cases take the same time.
 const DUMMY = hashPasswordSync('kalto-no-such-user', Buffer.alloc(16));
 
@@ -29,12 +60,8 @@ export async function verifyPassword(password: string, stored: string | null): P
   const [scheme, n, r, p, salt, hash] = parts;
   if (parts.length !== 6 || scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = await scryptAsync(
-    password,
-    Buffer.from(salt, 'base64'),
-    Number(n),
-    Number(r),
-    Number(p),
+  const actual = await inQueue(() =>
+    scryptAsync(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p)),
   );
   return stored !== null && actual.length === expected.length && timingSafeEqual(actual, expected);
 }

@@ -80,6 +80,25 @@ describe('check-server against faulty servers', () => {
       (url, body) => (url.includes('view.php') ? body.replace('"Pria"', '"Wanita"') : body),
     ],
     [
+      'materials',
+      'an hour that is no time',
+      (url, body) => (url.includes('getmatdik') ? body.replace(/"08:00:00"/g, '"8 pagi"') : body),
+    ],
+    [
+      'agencies',
+      'an agency without a name',
+      (url, body) =>
+        url.includes('/agency') ? body.replace(/"nama":"[^"]*"/, '"nama":null') : body,
+    ],
+    [
+      'my courses',
+      'a course without its quota',
+      (url, body) =>
+        url.includes('user_id=') && url.includes('getdiklat')
+          ? body.replace(/,"kuota_peserta":\d+/, '')
+          : body,
+    ],
+    [
       'sign-in refusal',
       'refusal without error_msg',
       (url, body) =>

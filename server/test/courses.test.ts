@@ -26,7 +26,7 @@ const ids = (records: Json[]) => records.map((r) => r['id']);
 const weekdayOf = (date: unknown) => WEEKDAYS[new Date(`${String(date)}T00:00:00Z`).getUTCDay()];
 
 describe('course catalogue', () => {
-  it('holds at least 120 well-formed runs over 2026 and 2027, in start-date order', async () => {
+  it('holds at least 120 well-formed runs over 2026 and 2027', async () => {
     const all = await courses('limit=10000');
     expect(all.length).toBeGreaterThanOrEqual(120);
     for (const c of all) {
@@ -47,11 +47,54 @@ describe('course catalogue', () => {
       expect(c['hari_mulai']).toBe(weekdayOf(c['tanggal_mulai']));
       expect(c['hari_akhir']).toBe(weekdayOf(c['tanggal_akhir']));
     }
-    const keys = all.map(
-      (c) => `${String(c['tanggal_mulai'])}#${String(c['id']).padStart(8, '0')}`,
-    );
-    expect(keys).toEqual([...keys].sort());
   });
+
+  // The order depends on the day: runs not yet ended first by start date, then the ended
+  // ones newest first. Checked on days before, during and after the demo catalogue.
+  const day = (iso: string) => () => Date.parse(`${iso}T12:00:00+07:00`);
+  function expectedOrder(all: Json[], today: string): unknown[] {
+    const key = (c: Json) => String(c['tanggal_mulai']);
+    const open = all.filter((c) => String(c['tanggal_akhir']) >= today);
+    const ended = all.filter((c) => String(c['tanggal_akhir']) < today);
+    const byId = (a: Json, b: Json) => Number(a['id']) - Number(b['id']);
+    open.sort((a, b) => key(a).localeCompare(key(b)) || byId(a, b));
+    ended.sort((a, b) => key(b).localeCompare(key(a)) || byId(b, a));
+    return ids([...open, ...ended]);
+  }
+
+  it.each(['2025-06-01', '2026-01-09', '2026-12-24', '2027-07-14', '2029-01-01'])(
+    'on %s puts runs not yet ended first, by start date, then the ended ones, newest first',
+    async (today) => {
+      const dated = testApp({ now: day(today), extraCourses: 700 });
+      const at = async (query: string) =>
+        (
+          await dated.inject({
+            method: 'GET',
+            url: `${BASE}/v1/jadwaldiklat/getdiklat.php?${query}`,
+          })
+        ).json<Json[]>();
+      try {
+        const all = await at('limit=10000');
+        expect(all.length).toBe(844);
+        expect(ids(all)).toEqual(expectedOrder(all, today));
+        const first = all[0];
+        if (today < '2029') expect(String(first?.['tanggal_akhir']) >= today).toBe(true);
+        for (const limit of [1, 20, 40, 333]) {
+          expect(ids(await at(`limit=${limit}`))).toEqual(ids(all.slice(0, limit)));
+        }
+        // Searches keep the order: through the index (kearsipan: few hits; pelatihan: more than
+        // 500, walked in order) and by scan (texts shorter than three characters).
+        for (const text of ['kearsipan', 'pelatihan', 'an', 'ii']) {
+          const matches = all.filter((c) => String(c['nama_diklat']).toLowerCase().includes(text));
+          expect(matches.length).toBeGreaterThan(0);
+          expect(ids(await at(`limit=10000&search=${text}`))).toEqual(ids(matches));
+          expect(ids(await at(`limit=20&search=${text}`))).toEqual(ids(matches.slice(0, 20)));
+        }
+      } finally {
+        await dated.close();
+      }
+    },
+  );
 
   it('sends batch numbers as numbers, decimal texts, 0, null and not at all', async () => {
     const all = await courses('limit=10000');
@@ -204,7 +247,7 @@ describe('banners and agencies', () => {
     }
   });
 
-  it('builds image addresses from the public URL setting, or else from the Host header', async () => {
+  it('builds image addresses from the public URL setting, or else from a loopback Host', async () => {
     const other = testApp({ publicUrl: 'https://kalto.example.id' });
     const res = await other.inject({ method: 'GET', url: `${BASE}/v1/banner/` });
     await other.close();
@@ -214,10 +257,18 @@ describe('banners and agencies', () => {
     const local = await app.inject({
       method: 'GET',
       url: `${BASE}/v1/banner/`,
-      headers: { host: '10.0.2.2:8080' },
+      headers: { host: 'localhost:8123' },
     });
     expect(local.json<Json[]>()[0]?.['image_link']).toBe(
-      'http://10.0.2.2:8080/kalto-api/static/banners/1.svg',
+      'http://localhost:8123/kalto-api/static/banners/1.svg',
+    );
+    const remote = await app.inject({
+      method: 'GET',
+      url: `${BASE}/v1/banner/`,
+      headers: { host: 'evil.example:8080' },
+    });
+    expect(remote.json<Json[]>()[0]?.['image_link']).toBe(
+      'http://127.0.0.1/kalto-api/static/banners/1.svg',
     );
     const hostile = await app.inject({
       method: 'GET',

@@ -238,6 +238,23 @@ describe('headers', () => {
   });
 });
 
+describe('compression', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %j with %j', async (accept, encoding) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `${BASE}/v1/jadwaldiklat/getdiklat.php?limit=100`,
+      headers: accept ? { 'accept-encoding': accept } : {},
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    if (!encoding) expect(res.json<unknown[]>()).toHaveLength(100);
+  });
+});
+
 describe('request log', () => {
   it('holds no password, form field, e-mail or encrypted ID', async () => {
     const stream = new PassThrough();

@@ -197,6 +197,15 @@ describe('teacher evaluation', () => {
     );
   });
 
+  it('writes course dates as the app does', async () => {
+    const list = await page(`/evaluasi_new/evalwidya/?User_id=${DEMO_USER_ID}`);
+    // The demo participant's first run starts on Monday 5 January 2026.
+    expect(list.body).toMatch(
+      /Senin, 5 Januari 2026 s\.d\. (Senin|Selasa|Rabu|Kamis|Jumat|Sabtu|Minggu), \d{1,2} Januari 2026/,
+    );
+    expect(list.body).not.toMatch(/\d{4}-\d{2}-\d{2}/);
+  });
+
   it.each(['', 'abc', '999', '0'])('answers User_id %j with a message page', async (value) => {
     const res = await page(`/evaluasi_new/evalwidya/?User_id=${value}`);
     expect([400, 404]).toContain(res.statusCode);

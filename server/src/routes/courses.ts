@@ -1,9 +1,12 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS, MAX_LIMIT } from '../../../contract/schemas.js';
 import type { AppContext } from '../context.js';
 import { foldText, jsonField } from '../db.js';
-import { BadInput, asFields, optionalText, requiredInt } from '../params.js';
+import { BadInput } from '../params.js';
+import { routeSchema } from '../schema.js';
 
-export const MAX_LIMIT = 10000;
+export { MAX_LIMIT };
 
 interface AttendanceRow {
   id_matdik: number;
@@ -28,18 +31,85 @@ const COURSE_JSON = `CASE WHEN c.angkatan_json IS NULL
 // instr() on a folded copy of the name: no LIKE wildcards to escape, and case folding
 // beyond ASCII, which SQLite's LIKE lacks.
 const MATCH = `(@needle = '' OR instr(c.nama_fold, @needle) > 0)`;
-const COURSES_SQL = `SELECT ${COURSE_JSON} FROM courses c WHERE ${MATCH}
+
+/**
+ * The catalogue's order (a participant's own list stays in start-date order): runs that have not ended (end date today or later, in WIB) by start
+ * date, then the ended ones, newest first. Ties go by id, so every limit is a prefix of the next.
+ */
+const ORDER = `c.tanggal_akhir < @today,
+  CASE WHEN c.tanggal_akhir >= @today THEN c.tanggal_mulai END,
+  CASE WHEN c.tanggal_akhir >= @today THEN c.id END,
+  c.tanggal_mulai DESC, c.id DESC`;
+
+// The catalogue in two index walks, so that a page costs its own rows and not a sort of all:
+// runs still going (their start lies at most the longest run's length before today), then
+// the ended ones backwards from today.
+const RUNNING_SQL = `SELECT ${COURSE_JSON} FROM courses c
+  WHERE c.tanggal_mulai >= @from AND c.tanggal_akhir >= @today AND ${MATCH}
   ORDER BY c.tanggal_mulai, c.id LIMIT @limit`;
+const ENDED_SQL = `SELECT ${COURSE_JSON} FROM courses c
+  WHERE c.tanggal_mulai < @today AND c.tanggal_akhir < @today AND ${MATCH}
+  ORDER BY c.tanggal_mulai DESC, c.id DESC LIMIT @limit`;
 const USER_COURSES_SQL = `SELECT ${COURSE_JSON} FROM enrolments e
   JOIN courses c ON c.id = e.course_id
   WHERE e.user_id = @userId AND ${MATCH}
   ORDER BY c.tanggal_mulai, c.id LIMIT @limit`;
 
+// A search of three characters or more asks the trigram index whether anything matches at
+// all (a text that matches nothing costs microseconds), then looks among the first rows of
+// the order, where a common text fills its page. Otherwise the index says how many runs
+// match: up to FEW_HITS are sorted directly, more are found by the ordered walks.
+const WINDOW = 2000;
+const WINDOW_SQL = `SELECT id FROM (SELECT c.id AS id, c.nama_fold AS fold FROM courses c
+    WHERE c.tanggal_mulai >= @from AND c.tanggal_akhir >= @today
+    ORDER BY c.tanggal_mulai, c.id LIMIT ${WINDOW})
+  WHERE instr(fold, @needle) > 0 LIMIT @limit`;
+const FEW_HITS = 300;
+const ANY_HIT_SQL = `SELECT 1 FROM course_search WHERE course_search MATCH @query LIMIT 1`;
+const HIT_COUNT_SQL = `SELECT count(*) FROM
+  (SELECT 1 FROM course_search WHERE course_search MATCH @query LIMIT ${FEW_HITS})`;
+const HITS_SQL = `SELECT ${COURSE_JSON} FROM courses c
+  WHERE c.id IN (SELECT rowid FROM course_search WHERE course_search MATCH @query)
+    AND instr(c.nama_fold, @needle) > 0
+  ORDER BY ${ORDER} LIMIT @limit`;
+
+/** Today's date at UTC+07:00, where the course dates are wall-clock dates. */
+export function todayInWib(now: number = Date.now()): string {
+  return new Date(now + 7 * 3600 * 1000).toISOString().slice(0, 10);
+}
+
+function daysBefore(iso: string, days: number): string {
+  return new Date(Date.parse(`${iso}T00:00:00Z`) - days * 86400000).toISOString().slice(0, 10);
+}
+
+/** An FTS5 string holding the text literally. */
+const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
 export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
-  type ListArgs = { needle: string; limit: number; userId?: number };
-  const allCourses = db.prepare<[ListArgs], string>(COURSES_SQL).pluck();
-  const userCourses = db.prepare<[ListArgs], string>(USER_COURSES_SQL).pluck();
+  type ListArgs = { needle: string; limit: number; today: string };
+  const running = db.prepare<[ListArgs & { from: string }], string>(RUNNING_SQL).pluck();
+  const ended = db.prepare<[ListArgs], string>(ENDED_SQL).pluck();
+  const userCourses = db
+    .prepare<[Omit<ListArgs, 'today'> & { userId: number }], string>(USER_COURSES_SQL)
+    .pluck();
+  const anyHit = db.prepare<[{ query: string }], number>(ANY_HIT_SQL).pluck();
+  const hitCount = db.prepare<[{ query: string }], number>(HIT_COUNT_SQL).pluck();
+  const hits = db.prepare<[ListArgs & { query: string }], string>(HITS_SQL).pluck();
+  const windowed = db.prepare<[ListArgs & { from: string }], number>(WINDOW_SQL).pluck();
+  const courseJson = db
+    .prepare<[number], string>(`SELECT ${COURSE_JSON} FROM courses c WHERE c.id = ?`)
+    .pluck();
+  // Courses change only when seeding, before the routes exist.
+  const longestRun = Math.max(
+    0,
+    Math.ceil(
+      (db
+        .prepare('SELECT max(julianday(tanggal_akhir) - julianday(tanggal_mulai)) FROM courses')
+        .pluck()
+        .get() as number | null) ?? 0,
+    ),
+  );
   const userExists = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck();
   const courseExists = db.prepare<[number], number>('SELECT 1 FROM courses WHERE id = ?').pluck();
   const enrolled = db
@@ -58,53 +128,89 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
      WHERE m.course_id = ? ORDER BY m.position, m.id`,
   );
 
-  const requireUser = (id: number) => {
-    if (userExists.get(id) !== 1) throw new BadInput('Peserta tidak ditemukan.');
+  const id = (text: string, name: string) => {
+    const value = Number(text);
+    if (!(value >= 1 && value <= 0xffffffff)) {
+      throw new BadInput(`Parameter ${name} harus bilangan bulat 1 sampai 4294967295.`);
+    }
+    return value;
   };
-  const requireCourse = (id: number) => {
-    if (courseExists.get(id) !== 1) throw new BadInput('Jadwal diklat tidak ditemukan.');
+  const requireUser = (userId: number) => {
+    if (userExists.get(userId) !== 1) throw new BadInput('Peserta tidak ditemukan.');
+  };
+  const requireCourse = (courseId: number) => {
+    if (courseExists.get(courseId) !== 1) throw new BadInput('Jadwal diklat tidak ditemukan.');
   };
 
-  app.get('/kalto-api/v1/jadwaldiklat/getdiklat.php', async (req, reply) => {
-    const query = asFields(req.query);
-    const limit = requiredInt(query, 'limit', 0, MAX_LIMIT);
-    const needle = foldText((optionalText(query, 'search', 200) ?? '').trim());
+  const catalogue = (args: ListArgs): string[] => {
+    if (args.limit === 0) return [];
+    const from = daysBefore(args.today, longestRun);
+    if ([...args.needle].length >= 3) {
+      const query = ftsPhrase(args.needle);
+      if (anyHit.get({ query }) === undefined) return [];
+      const first = windowed.all({ ...args, from });
+      if (first.length === args.limit) return first.map((id) => courseJson.get(id) ?? 'null');
+      if ((hitCount.get({ query }) ?? 0) < FEW_HITS) return hits.all({ ...args, query });
+    }
+    const first = running.all({ ...args, from });
+    if (first.length >= args.limit) return first;
+    return first.concat(ended.all({ ...args, limit: args.limit - first.length }));
+  };
+
+  const { courses, materials: materialsEndpoint, attendance: attendanceEndpoint } = ENDPOINTS;
+
+  app.get('/kalto-api' + courses.path, { schema: routeSchema(courses) }, async (req, reply) => {
+    const query = req.query as Static<typeof courses.query>;
+    const limit = Number(query.limit);
+    if (limit > MAX_LIMIT) {
+      throw new BadInput(`Parameter limit harus bilangan bulat 0 sampai ${MAX_LIMIT}.`);
+    }
+    const args = { needle: foldText((query.search ?? '').trim()), limit, today: ctx.today() };
     let records: string[];
-    if (query['user_id'] === undefined) {
-      records = allCourses.all({ needle, limit });
+    if (query.user_id === undefined) {
+      records = catalogue(args);
     } else {
-      const userId = requiredInt(query, 'user_id');
+      const userId = id(query.user_id, 'user_id');
       requireUser(userId);
-      records = userCourses.all({ needle, limit, userId });
+      records = userCourses.all({ needle: args.needle, limit, userId });
     }
     return reply.type('application/json; charset=utf-8').send(`[${records.join(',')}]`);
   });
 
-  app.get('/kalto-api/v1/matdik/getmatdik.php', async (req) => {
-    const courseId = requiredInt(asFields(req.query), 'id_jadwal');
-    requireCourse(courseId);
-    return materials.all(courseId);
-  });
+  app.get(
+    '/kalto-api' + materialsEndpoint.path,
+    { schema: routeSchema(materialsEndpoint) },
+    async (req) => {
+      const query = req.query as Static<typeof materialsEndpoint.query>;
+      const courseId = id(query.id_jadwal, 'id_jadwal');
+      requireCourse(courseId);
+      return materials.all(courseId);
+    },
+  );
 
-  app.get('/kalto-api/v1/attendance/getattendanceperdiklat.php', async (req) => {
-    const query = asFields(req.query);
-    const userId = requiredInt(query, 'user_id');
-    const courseId = requiredInt(query, 'id_jadwal');
-    requireUser(userId);
-    requireCourse(courseId);
-    if (enrolled.get(userId, courseId) !== 1) {
-      throw new BadInput('Peserta tidak terdaftar pada diklat ini.');
-    }
-    return attendance.all(userId, courseId).map((row) => {
-      const record: Record<string, unknown> = {
-        id_matdik: row.id_matdik,
-        nama_matdik: row.nama_matdik,
-        tanggal: row.tanggal,
-      };
-      // No attendance row: not present (null); a row with SQL NULL: the field is left out.
-      if (row.has_row === 0) record['jam'] = null;
-      else jsonField(record, 'jam', row.jam_json);
-      return record;
-    });
-  });
+  app.get(
+    '/kalto-api' + attendanceEndpoint.path,
+    { schema: routeSchema(attendanceEndpoint) },
+    async (req) => {
+      const query = req.query as Static<typeof attendanceEndpoint.query>;
+      const userId = id(query.user_id, 'user_id');
+      const courseId = id(query.id_jadwal, 'id_jadwal');
+      requireUser(userId);
+      requireCourse(courseId);
+      if (enrolled.get(userId, courseId) !== 1) {
+        throw new BadInput('Peserta tidak terdaftar pada diklat ini.');
+      }
+      return attendance.all(userId, courseId).map((row) => {
+        const record: Record<string, unknown> = {
+          id_matdik: row.id_matdik,
+          nama_matdik: row.nama_matdik,
+          tanggal: row.tanggal,
+        };
+        // No attendance row: not present (null); a row with SQL NULL: the field is left out.
+        if (row.has_row === 0) record['jam'] = null;
+        else jsonField(record, 'jam', row.jam_json);
+        return record;
+      });
+    },
+  );
 }

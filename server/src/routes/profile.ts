@@ -1,7 +1,17 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import {
+  DEGREES,
+  DEGREE_CODES,
+  GENDERS,
+  RELIGIONS,
+  choiceText,
+  type DegreeCode,
+} from '../../../contract/choices.js';
+import { ENDPOINTS } from '../../../contract/schemas.js';
 import type { AppContext } from '../context.js';
-import { DEGREES, DEGREE_TEXT, GENDERS, RELIGIONS, type Degree } from '../seed/demo-data.js';
-import { BadInput, asFields, requiredInt, requiredText, type Fields } from '../params.js';
+import { BadInput } from '../params.js';
+import { routeSchema } from '../schema.js';
 
 interface ProfileRow {
   id: number;
@@ -28,40 +38,40 @@ interface ProfileRow {
   foto: string | null;
 }
 
-/** Free-text fields of the update form with their longest accepted length. */
-const TEXT_FIELDS = {
-  nip: 50,
-  tempat_lahir: 100,
-  warga_negara: 100,
-  department: 200,
-  pekerjaan: 200,
-  alamat: 500,
-  alamat_kota: 100,
-  alamat_provinsi: 100,
-  phone: 50,
-  handphone: 50,
-  gelar_depan: 50,
-  gelar_belakang: 50,
-} as const;
+/** Free-text fields of the update form; their lengths are checked by the form's schema. */
+const TEXT_FIELDS = [
+  'nip',
+  'tempat_lahir',
+  'warga_negara',
+  'department',
+  'pekerjaan',
+  'alamat',
+  'alamat_kota',
+  'alamat_provinsi',
+  'phone',
+  'handphone',
+  'gelar_depan',
+  'gelar_belakang',
+] as const;
 
-const isDegree = (text: string): text is Degree => (DEGREES as readonly string[]).includes(text);
+const isDegree = (text: string): text is DegreeCode =>
+  (DEGREE_CODES as readonly string[]).includes(text);
 
-/** A calendar date YYYY-MM-DD; empty (or the app's "null" for an unset control) clears it. */
-function birthDate(fields: Fields): string | null {
-  const text = requiredText(fields, 'tanggal_lahir', 30).trim();
+/** A real calendar date from 1900-01-01 to today; empty (or the app's "null") clears it. */
+export function birthDate(text: string, today: string): string | null {
   if (text === '' || text === 'null') return null;
-  const ok =
-    /^\d{4}-\d{2}-\d{2}$/.test(text) &&
-    new Date(`${text}T00:00:00Z`).toISOString().startsWith(text);
-  if (!ok) throw new BadInput('Tanggal lahir harus berbentuk YYYY-MM-DD.');
+  const [y, m, d] = text.split('-').map(Number);
+  const date = new Date(Date.UTC(y ?? NaN, (m ?? NaN) - 1, d ?? NaN));
+  const real =
+    !Number.isNaN(date.getTime()) &&
+    date.getUTCFullYear() === y &&
+    date.getUTCMonth() + 1 === m &&
+    date.getUTCDate() === d;
+  if (!real) throw new BadInput('Tanggal lahir bukan tanggal yang ada.');
+  if (text < '1900-01-01' || text > today) {
+    throw new BadInput('Tanggal lahir harus antara 1900-01-01 dan hari ini.');
+  }
   return text;
-}
-
-function code<T extends string>(fields: Fields, name: string, allowed: readonly T[], what: string) {
-  const text = requiredText(fields, name, 10).trim();
-  const found = allowed.find((a) => a === text);
-  if (found === undefined) throw new BadInput(`${what} tidak valid.`);
-  return found;
 }
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -86,19 +96,22 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
      WHERE id = @id`,
   );
 
-  app.get('/kalto-api/v1/profil/view.php', async (req) => {
-    const row = profile.get(requiredInt(asFields(req.query), 'user_id'));
+  const { profile: viewEndpoint, update: updateEndpoint } = ENDPOINTS;
+
+  app.get('/kalto-api' + viewEndpoint.path, { schema: routeSchema(viewEndpoint) }, async (req) => {
+    const userId = Number((req.query as Static<typeof viewEndpoint.query>).user_id);
+    const row = userId >= 1 ? profile.get(userId) : undefined;
     if (!row) throw new BadInput('Peserta tidak ditemukan.');
     const degree = row.degree !== null && isDegree(row.degree) ? row.degree : null;
     return {
       id: String(row.id),
       nama: row.nama,
-      jenis_kelamin: row.jenis_kelamin_id === null ? null : (GENDERS[row.jenis_kelamin_id] ?? null),
+      jenis_kelamin: choiceText(GENDERS, row.jenis_kelamin_id),
       jenis_kelamin_id: row.jenis_kelamin_id,
       tempat_lahir: row.tempat_lahir,
       tanggal_lahir: row.tanggal_lahir,
       warga_negara: row.warga_negara,
-      agama: row.agama_id === null ? null : (RELIGIONS[row.agama_id] ?? null),
+      agama: choiceText(RELIGIONS, row.agama_id),
       agama_id: row.agama_id,
       alamat: row.alamat,
       alamat_kota: row.alamat_kota,
@@ -107,7 +120,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       instansi: row.instansi,
       instansi_id: row.instansi_id,
       pekerjaan: row.pekerjaan,
-      pendidikan_terakhir: degree === null ? null : DEGREE_TEXT[degree],
+      pendidikan_terakhir: choiceText(DEGREES, degree),
       degree: row.degree,
       department: row.department,
       phone: row.phone,
@@ -119,31 +132,29 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.post('/kalto-api/v1/profil/update.php', async (req) => {
-    const fields = asFields(req.body);
-    const id = requiredInt(fields, 'id');
-    if (userExists.get(id) !== 1) throw new BadInput('Peserta tidak ditemukan.');
-    const nama = requiredText(fields, 'nama', 200);
-    if (nama.trim() === '') throw new BadInput('Nama wajib diisi.');
-    const email = requiredText(fields, 'email', 254);
-    if (email !== '' && !/^[^\s@]+@[^\s@]+$/.test(email)) throw new BadInput('Email tidak valid.');
-    const instansi = requiredInt(fields, 'instansi');
-    if (agencyExists.get(instansi) !== 1) throw new BadInput('Instansi tidak ditemukan.');
-    const texts: Record<string, string> = {};
-    for (const [name, max] of Object.entries(TEXT_FIELDS)) {
-      texts[name] = requiredText(fields, name, max);
-    }
-    update.run({
-      ...texts,
-      id,
-      nama,
-      email,
-      instansi,
-      jenis_kelamin: Number(code(fields, 'jenis_kelamin', ['1', '2'], 'Jenis kelamin')),
-      agama: Number(code(fields, 'agama', ['1', '2', '3', '4', '5', '6', '7'], 'Agama')),
-      degree: code(fields, 'degree', DEGREES, 'Pendidikan terakhir'),
-      tanggal_lahir: birthDate(fields),
-    });
-    return { error: false, message: 'Profil berhasil diperbarui.' };
-  });
+  app.post(
+    '/kalto-api' + updateEndpoint.path,
+    { schema: routeSchema(updateEndpoint) },
+    async (req) => {
+      const form = req.body as Static<typeof updateEndpoint.form>;
+      const id = Number(form.id);
+      if (!(id >= 1) || userExists.get(id) !== 1) throw new BadInput('Peserta tidak ditemukan.');
+      const instansi = Number(form.instansi);
+      if (agencyExists.get(instansi) !== 1) throw new BadInput('Instansi tidak ditemukan.');
+      const texts: Record<string, string> = {};
+      for (const name of TEXT_FIELDS) texts[name] = form[name];
+      update.run({
+        ...texts,
+        id,
+        nama: form.nama,
+        email: form.email,
+        instansi,
+        jenis_kelamin: Number(form.jenis_kelamin),
+        agama: Number(form.agama),
+        degree: form.degree,
+        tanggal_lahir: birthDate(form.tanggal_lahir, ctx.today()),
+      });
+      return { error: false, message: 'Profil berhasil diperbarui.' };
+    },
+  );
 }

@@ -1,3 +1,5 @@
+import type { DegreeCode } from '../../../contract/choices.js';
+
 // Fictional demo content. Agency names are generic Indonesian public bodies.
 
 export const AGENCIES = [
@@ -124,29 +126,7 @@ export const SLOTS: readonly (readonly [string, string])[] = [
   ['15:00:00', '16:30:00'],
 ];
 
-export const DEGREES = ['SMA', 'SMK', 'D3', 'S1', 'S2', 'S3'] as const;
-export type Degree = (typeof DEGREES)[number];
-
-export const DEGREE_TEXT: Record<Degree, string> = {
-  SMA: 'Sekolah Menengah Atas (SMA)',
-  SMK: 'Sekolah Menengah Kejuruan (SMK)',
-  D3: 'Diploma III (D3)',
-  S1: 'Sarjana (S1)',
-  S2: 'Magister (S2)',
-  S3: 'Doktor (S3)',
-};
-
-export const GENDERS: Record<number, string> = { 1: 'Pria', 2: 'Wanita' };
-
-export const RELIGIONS: Record<number, string> = {
-  1: 'Islam',
-  2: 'Katolik',
-  3: 'Protestan',
-  4: 'Hindu',
-  5: 'Buddha',
-  6: 'Konghucu',
-  7: 'Lainnya',
-};
+export type Degree = DegreeCode;
 
 export interface DemoUser {
   id: number;

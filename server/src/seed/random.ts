@@ -1,3 +1,5 @@
+import { WEEKDAYS } from '../../../contract/choices.js';
+
 /** Small seeded generator (mulberry32): the same seed gives the same demo data everywhere. */
 export class Random {
   private state: number;
@@ -25,7 +27,7 @@ export class Random {
   }
 }
 
-export const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'] as const;
+export { WEEKDAYS };
 
 /** YYYY-MM-DD of a UTC day number (days since 1970-01-01). */
 export function isoDate(day: number): string {

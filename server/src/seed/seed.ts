@@ -21,6 +21,8 @@ const FIRST_DAY = dayNumber('2026-01-05');
 const SPAN_DAYS = 720;
 
 export interface SeedOptions {
+  /** false: only the schema, no demo records (a centre's own data goes in). */
+  demoData: boolean;
   demoPassword: string;
   extraCourses: number;
 }
@@ -163,6 +165,7 @@ function seedBase(db: Db, demoPassword: string): void {
 export function seedDemoData(db: Db, options: SeedOptions): void {
   db.transaction(() => {
     const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seed_version'").get();
+    if (!options.demoData) return;
     if (seeded === undefined) {
       seedBase(db, options.demoPassword);
       db.prepare("INSERT INTO meta (key, value) VALUES ('seed_version', ?)").run(SEED_VERSION);

@@ -1,3 +1,4 @@
+import { MONTHS } from '../../../contract/choices.js';
 import { markup, type Html } from './html.js';
 
 export const EVAL_PATH = '/evaluasi_new/evalwidya/';
@@ -11,9 +12,20 @@ export interface Teacher {
 export interface CourseLink {
   id: number;
   nama_diklat: string;
+  hari_mulai: string;
   tanggal_mulai: string;
+  hari_akhir: string;
   tanggal_akhir: string;
   evaluated: number;
+}
+
+/** "Senin, 5 Januari 2026", as the app writes dates; a text it cannot read stays as it is. */
+export function longDate(weekday: string, iso: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
+  const month = m ? MONTHS[Number(m[2]) - 1] : undefined;
+  if (!m || !month) return iso;
+  const date = `${Number(m[3])} ${month} ${m[1]}`;
+  return weekday ? `${weekday}, ${date}` : date;
 }
 
 export function evalHref(userId: number, courseId?: number): string {
@@ -25,7 +37,7 @@ export function evalHref(userId: number, courseId?: number): string {
 export function courseList(name: string, userId: number, courses: CourseLink[]): Html {
   const items = courses.map((c) => {
     const rated = c.evaluated > 0 ? ' · sudah dinilai' : '';
-    const dates = `${c.tanggal_mulai} s.d. ${c.tanggal_akhir}${rated}`;
+    const dates = `${longDate(c.hari_mulai, c.tanggal_mulai)} s.d. ${longDate(c.hari_akhir, c.tanggal_akhir)}${rated}`;
     return markup`<li><a href="${evalHref(userId, c.id)}"><strong>${c.nama_diklat}</strong><br><span class="note">${dates}</span></a></li>`;
   });
   return markup`<p>Peserta: <strong>${name}</strong></p>

@@ -41,6 +41,8 @@ export function surveyRoutes(
 ): void {
   const csp = pageCsp(STYLE_HASH, frameOrigins);
   const config = { page: csp };
+  // Pages of the survey server, not part of the REST contract's document.
+  const schema = { hide: true };
   const page = (reply: FastifyReply, status: number, title: string, body: Html) =>
     sendPage(reply, csp, status, title, body);
   const problem = (reply: FastifyReply, status: number, title: string, message: string) =>
@@ -58,7 +60,7 @@ export function surveyRoutes(
   );
   const userName = db.prepare<[number], string>('SELECT nama FROM users WHERE id = ?').pluck();
   const userCourses = db.prepare<[number], CourseLink>(
-    `SELECT c.id, c.nama_diklat, c.tanggal_mulai, c.tanggal_akhir,
+    `SELECT c.id, c.nama_diklat, c.hari_mulai, c.tanggal_mulai, c.hari_akhir, c.tanggal_akhir,
        (SELECT count(*) FROM evalwidya_answers w WHERE w.user_id = e.user_id
           AND w.course_id = c.id) AS evaluated
      FROM enrolments e JOIN courses c ON c.id = e.course_id
@@ -79,7 +81,7 @@ export function surveyRoutes(
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
 
-  app.get('/evaluasi/', { config }, async (req, reply) => {
+  app.get('/evaluasi/', { config, schema }, async (req, reply) => {
     const given = texts(req.query)['User_id'] ?? '';
     const userId = /^\d{1,10}$/.test(given) ? given : '';
     return page(
@@ -117,13 +119,13 @@ export function surveyRoutes(
   const ikmAction = `${IKM_PATH}?svyid=1`;
   const knownSurvey = (query: unknown) => texts(query)['svyid'] === '1';
 
-  app.get(IKM_PATH, { config }, async (req, reply) =>
+  app.get(IKM_PATH, { config, schema }, async (req, reply) =>
     knownSurvey(req.query)
       ? page(reply, 200, IKM_TITLE, ikmForm(ikmAction, {}))
       : problem(reply, 404, IKM_TITLE, 'Survei tidak ditemukan.'),
   );
 
-  app.post(IKM_PATH, { config }, async (req, reply) => {
+  app.post(IKM_PATH, { config, schema }, async (req, reply) => {
     if (!knownSurvey(req.query)) return problem(reply, 404, IKM_TITLE, 'Survei tidak ditemukan.');
     const fields = texts(req.body);
     const answer = readIkm(fields);
@@ -175,7 +177,7 @@ export function surveyRoutes(
     };
   };
 
-  app.get(EVAL_PATH, { config }, async (req, reply) => {
+  app.get(EVAL_PATH, { config, schema }, async (req, reply) => {
     const found = resolve(req.query, reply);
     if ('done' in found) return found.done;
     const { userId, name, course } = found;
@@ -185,7 +187,7 @@ export function surveyRoutes(
     return page(reply, 200, EVAL_TITLE, teacherForm(course.name, action, course.teachers, {}));
   });
 
-  app.post(EVAL_PATH, { config }, async (req, reply) => {
+  app.post(EVAL_PATH, { config, schema }, async (req, reply) => {
     const found = resolve(req.query, reply);
     if ('done' in found) return found.done;
     const { userId, course } = found;

@@ -1,0 +1,33 @@
+import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
+import { ErrorAnswer, type Endpoint } from '../../contract/schemas.js';
+
+/** Fastify's route schema of a contract endpoint: what it validates and documents. */
+export function routeSchema(endpoint: Endpoint): FastifySchema {
+  const schema: FastifySchema & { summary: string; consumes?: string[] } = {
+    summary: endpoint.summary,
+    response:
+      endpoint.refusal === 'answer'
+        ? { 200: endpoint.answer }
+        : { 200: endpoint.answer, '4xx': ErrorAnswer },
+  };
+  if (endpoint.query) schema.querystring = endpoint.query;
+  if (endpoint.form) {
+    schema.body = endpoint.form;
+    schema.consumes = ['multipart/form-data'];
+  }
+  return schema;
+}
+
+/** The first validation failure in words for the client. */
+export function validationMessage(errors: readonly FastifySchemaValidationError[]): string {
+  const first = errors[0];
+  if (!first) return 'Permintaan tidak valid.';
+  const missing = first.params['missingProperty'];
+  if (first.keyword === 'required' && typeof missing === 'string') {
+    return `Parameter ${missing} wajib diisi.`;
+  }
+  const name = first.instancePath.split('/')[1];
+  if (!name) return 'Permintaan tidak valid.';
+  if (first.keyword === 'maxLength') return `Parameter ${name} terlalu panjang.`;
+  return `Parameter ${name} tidak valid.`;
+}
