@@ -13,4 +13,5 @@ export const environment: Environment = {
   adminEncryptedId: '',
   feedbackReceiverNumber: '+6281200000000',
   contact: centreContact,
+  serviceWorker: true,
 };

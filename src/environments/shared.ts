@@ -40,5 +40,6 @@ export function referenceServerEnvironment(
     adminEncryptedId: demoAdminEncryptedId,
     feedbackReceiverNumber: '+6281200000000',
     contact: centreContact,
+    serviceWorker: false,
   };
 }
