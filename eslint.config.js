@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['src/index/**', 'www/**', 'dist/**', '.angular/**', 'node_modules/**', 'test-results/**', 'bench/baseline/**'],
+    ignores: ['src/index/**', 'www/**', 'dist/**', '.angular/**', 'node_modules/**', 'test-results/**', 'bench/baseline/**', 'android/**', 'ios/**'],
   },
   {
     files: ['**/*.ts'],
