@@ -1,6 +1,7 @@
 import type { Device } from './device';
 import type { InAppBrowser } from './in-app-browser';
 import type { KeyValueStore } from './key-value-store';
+import type { NativeSplash } from './native-splash';
 import type { WhatsAppShare } from './whatsapp';
 
 /** In-memory store for tests; `failing` makes every operation reject. */
@@ -61,5 +62,13 @@ export class FakeWhatsApp implements WhatsAppShare {
   share(receiverNumber: string, text: string): Promise<void> {
     this.shared.push({ receiverNumber, text });
     return this.fail ? Promise.reject(new Error('share failed')) : Promise.resolve();
+  }
+}
+
+export class FakeNativeSplash implements NativeSplash {
+  hideCalls = 0;
+  hide(): Promise<void> {
+    this.hideCalls++;
+    return Promise.resolve();
   }
 }
