@@ -54,7 +54,16 @@ run('server tests', 'npx', [
   `--outputFile.json=${out}/server.json`,
 ]);
 countVitest('server tests', `${out}/server.json`);
-if (run('browser build', 'npx', ['ng', 'build', '--configuration', 'e2e'])) {
+const e2eBuilt = run('browser build', 'npx', ['ng', 'build', '--configuration', 'e2e']);
+// The production build with its service worker, for the installable-web-app tests.
+const webAppBuilt = run('web-app build', 'npx', [
+  'ng',
+  'build',
+  '--configuration',
+  'production',
+  '--output-path=dist/pwa',
+]);
+if (e2eBuilt && webAppBuilt) {
   run('browser tests', 'npx', ['playwright', 'test'], { KALTO_E2E_PREBUILT: '1' });
   countPlaywright(`${out}/e2e.json`);
 }
