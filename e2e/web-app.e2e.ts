@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test as appTest } from './support/app';
 import { type StaticSite, productionBuild, serveFolder } from './support/production-build';
+import { expectAccessible } from './support/shell';
 
 // The production build, as a browser gets it from a web server, with service workers allowed.
 const test = appTest.extend<object, { site: StaticSite }>({
@@ -137,10 +138,27 @@ test.describe('installable web app', () => {
       '/ngsw.json',
       JSON.stringify({ ...manifest, timestamp: manifest.timestamp + 1 }),
     );
+    // Notes when a toast has finished coming in, so that it is checked as the user sees it.
+    await page.addInitScript(() =>
+      document.addEventListener('ionToastDidPresent', () =>
+        document.documentElement.setAttribute('data-toast-shown', ''),
+      ),
+    );
     try {
       await page.reload();
       const toast = page.locator('ion-toast');
       await expect(toast).toContainText('Versi baru tersedia');
+      await expect(page.locator('html')).toHaveAttribute('data-toast-shown');
+      await expectAccessible(page);
+      // The button is written in the toast's own text colour: readable on its dark ground.
+      const colours = await toast.evaluate((host) => {
+        const colour = (selector: string) => {
+          const el = host.shadowRoot?.querySelector(selector);
+          return el ? getComputedStyle(el).color : 'missing';
+        };
+        return [colour('.toast-message'), colour('.toast-button')];
+      });
+      expect(colours[1]).toBe(colours[0]);
       const reloaded = page.waitForEvent('load');
       await toast.getByRole('button', { name: 'Muat ulang' }).click();
       await reloaded;

@@ -29,7 +29,7 @@ async function showUpdateToast(injector: EnvironmentInjector, reload: () => void
   const toast = await injector.get(ToastController).create({
     message: 'Versi baru tersedia',
     position: 'top',
-    cssClass: 'toast',
+    cssClass: 'update-toast',
     swipeGesture: 'vertical',
     buttons: [{ text: 'Muat ulang', handler: reload }],
   });
