@@ -32,6 +32,4 @@ export interface Environment {
   /** International form: "+" then digits. */
   feedbackReceiverNumber: string;
   contact: ContactDetails;
-  /** In a browser, a service worker keeps the app for offline starts (never in the phone shells). */
-  serviceWorker: boolean;
 }

@@ -13,5 +13,4 @@ export const environment: Environment = {
   adminEncryptedId: '',
   feedbackReceiverNumber: '+6281200000000',
   contact: centreContact,
-  serviceWorker: true,
 };

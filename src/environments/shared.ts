@@ -40,6 +40,5 @@ export function referenceServerEnvironment(
     adminEncryptedId: demoAdminEncryptedId,
     feedbackReceiverNumber: '+6281200000000',
     contact: centreContact,
-    serviceWorker: false,
   };
 }
