@@ -75,6 +75,35 @@ test.describe('installable web app', () => {
     ).toBe(true);
   });
 
+  test('server requests never pass through the worker, and none is kept', async ({
+    page,
+    context,
+    site,
+    consoleGuard,
+  }) => {
+    consoleGuard.allow(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
+    await page.goto(`${site.origin}/`);
+    await workerReady(page);
+    const probe = (url: string) =>
+      page.evaluate(async (u) => {
+        try {
+          return `status ${(await fetch(u)).status}`;
+        } catch {
+          return 'network error';
+        }
+      }, url);
+    // A REST path on the app's own origin: answered online (by the test server's fallback page).
+    expect(await probe('kalto-api/v1/banner/')).toBe('status 200');
+    await context.setOffline(true);
+    // Offline the app sees a lost connection, neither a kept answer nor a made-up one.
+    expect(await probe('kalto-api/v1/banner/')).toBe('network error');
+    expect(await probe(`${site.origin}/kalto-api/v1/banner/?a=1`)).toBe('network error');
+    expect(await probe('https://kalto.example.id/kalto-api/v1/banner/')).toBe('network error');
+    // While the app itself still starts from the worker.
+    expect((await page.reload())?.fromServiceWorker()).toBe(true);
+    await expect(loginScreen(page)).toBeVisible();
+  });
+
   test('the manifest names the app and its icons; the icons are there at their sizes', async ({
     page,
     site,

@@ -3,7 +3,8 @@ import { SwUpdate, type VersionEvent, provideServiceWorker } from '@angular/serv
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { Observable } from 'rxjs';
 
-export const WORKER_SCRIPT = 'ngsw-worker.js';
+// Angular's worker behind a guard that keeps server requests away from it.
+export const WORKER_SCRIPT = 'kalto-worker.js';
 
 /**
  * Asks the user once to reload when a new version of the app has been downloaded; more versions
