@@ -307,7 +307,14 @@ describe('web folder', () => {
         architect: {
           build: {
             options: { outputPath: { base: string; browser: string } };
-            configurations: Record<string, { serviceWorker?: string; outputPath?: unknown }>;
+            configurations: Record<
+              string,
+              {
+                serviceWorker?: string;
+                outputPath?: unknown;
+                fileReplacements?: { replace: string; with: string }[];
+              }
+            >;
           };
         };
       };
@@ -321,9 +328,16 @@ describe('web folder', () => {
     expect(build.configurations['production']?.serviceWorker).toBe('ngsw-config.json');
     expect(build.configurations['device']?.outputPath).toBeUndefined();
     // The development server, the browser tests, the benchmark and the device build go without.
+    const switchedOn = (name: string) =>
+      (build.configurations[name]?.fileReplacements ?? []).some(
+        (r) => r.replace === 'src/environments/service-worker.ts',
+      );
+    expect(switchedOn('production')).toBe(true);
     for (const name of ['development', 'e2e', 'bench', 'device']) {
       expect(build.configurations[name]?.serviceWorker, name).toBeUndefined();
+      expect(switchedOn(name), name).toBe(false);
     }
+    expect(read('src/environments/service-worker.ts')).toMatch(/serviceWorkerEnabled = false;/);
   });
 
   it('the copies of the web folder inside the shells are not committed', () => {
