@@ -1,8 +1,26 @@
-// Read by the Capacitor CLI (`npm run cap -- sync android`): the built app lies in www/.
+// Read by the Capacitor CLI (`npm run cap -- sync`): the built app lies in www/.
+// KALTO_DEVICE=1 at sync time is for a debug build made with `ng build --configuration device`:
+// its page (https://localhost) may then call the reference server over plain http, which only a
+// debug build's network setting admits.
+const device = process.env['KALTO_DEVICE'] === '1';
+
 const config = {
   appId: 'id.kalto.app',
   appName: 'KALTO',
   webDir: 'www',
+  android: {
+    allowMixedContent: device,
+  },
+  plugins: {
+    SplashScreen: {
+      // Hidden by the app once its first screen is shown; the duration is only a ceiling.
+      launchAutoHide: true,
+      launchShowDuration: 5000,
+      backgroundColor: '#1b4f8a',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+  },
 };
 
 export default config;

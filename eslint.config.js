@@ -14,6 +14,8 @@ export default tseslint.config(
       'node_modules/**',
       'test-results/**',
       'bench/baseline/**',
+      'android/**',
+      'ios/**',
     ],
   },
   {

@@ -8,6 +8,10 @@ import ts from 'typescript';
 const OUT = 'server/dist';
 const SOURCES = ['server/src', 'contract'];
 
+/**
+ * @param {string} dir
+ * @returns {Generator<string>}
+ */
 function* files(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);

@@ -7,6 +7,7 @@ const builds = {
   e2e: 'src/environments/environment.e2e.ts',
   bench: 'src/environments/environment.bench.ts',
   production: 'src/environments/environment.prod.ts',
+  device: 'src/environments/environment.device.ts',
 };
 const template = readFileSync('src/index.html', 'utf8');
 const marker = '<!-- content-security-policy -->';
@@ -33,6 +34,9 @@ export function policy(serverOrigin, surveyOrigin) {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: ${serverOrigin}`,
     "font-src 'self'",
+    // The web app's manifest and its service worker (production build in a browser).
+    "manifest-src 'self'",
+    "worker-src 'self'",
     `connect-src 'self' ${serverOrigin}`,
     `frame-src ${surveyOrigin}`,
     "object-src 'none'",

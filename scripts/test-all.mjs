@@ -88,7 +88,16 @@ run('server tests', 'npx', [
 countVitest('server tests', `${out}/server.json`);
 run('process checks', process.execPath, ['--import', 'tsx', 'scripts/check-stop.ts']);
 countChecks('process checks', `${out}/stop.json`);
-if (run('browser build', 'npx', ['ng', 'build', '--configuration', 'e2e'])) {
+const e2eBuilt = run('browser build', 'npx', ['ng', 'build', '--configuration', 'e2e']);
+// The production build with its service worker, for the installable-web-app tests.
+const webAppBuilt = run('web-app build', 'npx', [
+  'ng',
+  'build',
+  '--configuration',
+  'production',
+  '--output-path=dist/pwa',
+]);
+if (e2eBuilt && webAppBuilt) {
   run('browser tests', 'npx', ['playwright', 'test'], { KALTO_E2E_PREBUILT: '1' });
   countPlaywright(`${out}/e2e.json`);
 }

@@ -4,6 +4,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideServiceWorkerWhenStable } from '../platform/service-worker';
 import { provideIonic } from './ionic';
 
 export const appConfig: ApplicationConfig = {
@@ -13,5 +14,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     // Page parameters reach the pages' signal inputs.
     provideIonic({ useSetInputAPI: true }),
+    // In a browser only, and only in builds that ask for it (production).
+    provideServiceWorkerWhenStable(),
   ],
 };

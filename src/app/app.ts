@@ -9,6 +9,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { DEVICE } from '../platform/device';
+import { NATIVE_SPLASH } from '../platform/native-splash';
 import { type NavElement, NavStack } from './nav-stack';
 import { pageEntry } from './page-registry';
 
@@ -24,6 +25,7 @@ import { pageEntry } from './page-registry';
 export class MyApp {
   private readonly rootStack = inject(NavStack);
   private readonly device = inject(DEVICE);
+  private readonly nativeSplash = inject(NATIVE_SPLASH);
   private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
 
   constructor() {
@@ -34,7 +36,10 @@ export class MyApp {
     afterNextRender(() => {
       void customElements.whenDefined('ion-nav').then(() => {
         this.rootStack.attach(this.navRef().nativeElement as NavElement);
-        void this.rootStack.setRoot('SplashPage');
+        // The phone shell's start screen gives way once the first page stands (or fails).
+        void this.rootStack
+          .setRoot('SplashPage')
+          .finally(() => this.nativeSplash.hide().catch(() => undefined));
       });
     });
     // Independent of the first page: nothing else waits for the platform.

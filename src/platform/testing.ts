@@ -3,6 +3,7 @@ import type { FileShare, SharedFile } from './file-share';
 import type { InAppBrowser } from './in-app-browser';
 import type { KeyValueStore } from './key-value-store';
 import type { LocalNotices, ScheduledNotice } from './local-notifications';
+import type { NativeSplash } from './native-splash';
 import type { WhatsAppShare } from './whatsapp';
 
 /** In-memory store for tests; `failing` makes every operation reject. */
@@ -104,6 +105,14 @@ export class FakeLocalNotices implements LocalNotices {
   }
   cancel(ids: readonly number[]): Promise<void> {
     for (const id of ids) this.pending.delete(id);
+    return Promise.resolve();
+  }
+}
+
+export class FakeNativeSplash implements NativeSplash {
+  hideCalls = 0;
+  hide(): Promise<void> {
+    this.hideCalls++;
     return Promise.resolve();
   }
 }

@@ -1,0 +1,2 @@
+/** Whether a browser keeps the app through a service worker: only the production build does. */
+export const serviceWorkerEnabled = true;
