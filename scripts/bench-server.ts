@@ -8,11 +8,14 @@
  */
 import { spawn } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import autocannon from 'autocannon';
 
 const DURATION = Number(process.env['KALTO_BENCH_SECONDS'] ?? 10);
 const COURSES = Number(process.env['KALTO_BENCH_COURSES'] ?? 100000);
+// A comma list of row names (or parts of them) to run alone, e.g. "flood,search".
+const ONLY = (process.env['KALTO_BENCH_ONLY'] ?? '').split(',').filter((s) => s !== '');
+const chosen = (name: string) => ONLY.length === 0 || ONLY.some((part) => name.includes(part));
 const EMAIL = 'peserta@kalto.test';
 const PASSWORD = process.env['KALTO_DEMO_PASSWORD'] ?? 'peserta123';
 
@@ -120,8 +123,35 @@ async function main(): Promise<void> {
     simple('banner image', bannerUrl, 10),
   ];
 
+  const flood = async (): Promise<Row[]> => {
+    process.stderr.write(`running the banner image under a sign-in flood, ${DURATION} s ...\n`);
+    const bannerBody = await expected(bannerUrl);
+    const [signIns, banner] = await Promise.all([
+      autocannon({
+        url: loginUrl,
+        connections: 100,
+        duration: DURATION,
+        workers: 1,
+        timeout: 30,
+        ...wrongPassword,
+      }),
+      autocannon({
+        url: bannerUrl,
+        connections: 10,
+        duration: DURATION,
+        workers: 1,
+        timeout: 10,
+        expectBody: bannerBody,
+      }),
+    ]);
+    return [
+      row('flood: wrong-password sign-ins', 100, signIns),
+      row('flood: banner image meanwhile', 10, banner),
+    ];
+  };
+
   const rows: Row[] = [];
-  for (const run of runs) {
+  for (const run of runs.filter((r) => chosen(r.name))) {
     process.stderr.write(
       `running ${run.name}, ${run.connections} connections, ${DURATION} s ...\n`,
     );
@@ -138,33 +168,15 @@ async function main(): Promise<void> {
     });
     rows.push(row(run.name, run.connections, r));
   }
-
-  process.stderr.write(`running the banner image under a sign-in flood, ${DURATION} s ...\n`);
-  const bannerBody = await expected(bannerUrl);
-  const [flood, banner] = await Promise.all([
-    autocannon({
-      url: loginUrl,
-      connections: 100,
-      duration: DURATION,
-      workers: 1,
-      timeout: 30,
-      ...wrongPassword,
-    }),
-    autocannon({
-      url: bannerUrl,
-      connections: 10,
-      duration: DURATION,
-      workers: 1,
-      timeout: 10,
-      expectBody: bannerBody,
-    }),
-  ]);
-  rows.push(row('flood: wrong-password sign-ins', 100, flood));
-  rows.push(row('flood: banner image meanwhile', 10, banner));
+  if (chosen('flood')) rows.push(...(await flood()));
 
   server.kill('SIGTERM');
   await new Promise((resolve) => server.on('exit', resolve));
+  printTable(rows);
+  if (rows.some((r) => r.errors + r.non2xx + r.mismatches > 0)) process.exitCode = 1;
+}
 
+function printTable(rows: Row[]): void {
   const header = [
     'request',
     'conn',
@@ -191,14 +203,13 @@ async function main(): Promise<void> {
   const format = (cells: string[]) =>
     `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join(' | ')} |`;
   console.log(
-    `Reference server on 127.0.0.1: 144 demo and ${COURSES} generated courses, sign-in limits lifted, ${DURATION} s per run, Node ${process.version}, ${availableParallelism()} CPUs`,
+    `Reference server on 127.0.0.1: 144 demo and ${COURSES} generated courses, sign-in limits lifted, ${DURATION} s per run, Node ${process.version}, ${availableParallelism()} CPUs, load average ${loadavg()[0]?.toFixed(1)}`,
   );
   console.log(format(header));
   console.log(
     `|${widths.map((w, i) => (i === 0 ? `:${'-'.repeat(w + 1)}` : `${'-'.repeat(w + 1)}:`)).join('|')}|`,
   );
   for (const l of lines) console.log(format(l));
-  if (rows.some((r) => r.errors + r.non2xx + r.mismatches > 0)) process.exitCode = 1;
 }
 
 void main();

@@ -32,23 +32,22 @@ const COURSE_JSON = `CASE WHEN c.angkatan_json IS NULL
 // beyond ASCII, which SQLite's LIKE lacks.
 const MATCH = `(@needle = '' OR instr(c.nama_fold, @needle) > 0)`;
 
-/**
- * The catalogue's order (a participant's own list stays in start-date order): runs that have not ended (end date today or later, in WIB) by start
- * date, then the ended ones, newest first. Ties go by id, so every limit is a prefix of the next.
- */
-const ORDER = `c.tanggal_akhir < @today,
-  CASE WHEN c.tanggal_akhir >= @today THEN c.tanggal_mulai END,
-  CASE WHEN c.tanggal_akhir >= @today THEN c.id END,
+// The catalogue's order (a participant's own list stays in start-date order): runs that have
+// not ended (end date today or later, in WIB) by start date, then the ended ones, newest
+// first. Ties go by id, so that every limit is a prefix of the next.
+const ENDED = `(c.tanggal_akhir < @today AND c.tanggal_mulai < @today)`;
+const ORDER = `${ENDED},
+  CASE WHEN NOT ${ENDED} THEN c.tanggal_mulai END,
+  CASE WHEN NOT ${ENDED} THEN c.id END,
   c.tanggal_mulai DESC, c.id DESC`;
 
-// The catalogue in two index walks, so that a page costs its own rows and not a sort of all:
-// runs still going (their start lies at most the longest run's length before today), then
-// the ended ones backwards from today.
-const RUNNING_SQL = `SELECT ${COURSE_JSON} FROM courses c
-  WHERE c.tanggal_mulai >= @from AND c.tanggal_akhir >= @today AND ${MATCH}
+// The same order as two index walks, so that a page costs its own rows and not a sort of
+// all: the runs not ended (none starts more than the longest run's length before today),
+// then the ended ones backwards from today.
+const RUNNING = `c.tanggal_mulai >= @from AND NOT ${ENDED}`;
+const RUNNING_SQL = `SELECT ${COURSE_JSON} FROM courses c WHERE ${RUNNING} AND ${MATCH}
   ORDER BY c.tanggal_mulai, c.id LIMIT @limit`;
-const ENDED_SQL = `SELECT ${COURSE_JSON} FROM courses c
-  WHERE c.tanggal_mulai < @today AND c.tanggal_akhir < @today AND ${MATCH}
+const ENDED_SQL = `SELECT ${COURSE_JSON} FROM courses c WHERE ${ENDED} AND ${MATCH}
   ORDER BY c.tanggal_mulai DESC, c.id DESC LIMIT @limit`;
 const USER_COURSES_SQL = `SELECT ${COURSE_JSON} FROM enrolments e
   JOIN courses c ON c.id = e.course_id
@@ -61,7 +60,7 @@ const USER_COURSES_SQL = `SELECT ${COURSE_JSON} FROM enrolments e
 // match: up to FEW_HITS are sorted directly, more are found by the ordered walks.
 const WINDOW = 2000;
 const WINDOW_SQL = `SELECT id FROM (SELECT c.id AS id, c.nama_fold AS fold FROM courses c
-    WHERE c.tanggal_mulai >= @from AND c.tanggal_akhir >= @today
+    WHERE ${RUNNING}
     ORDER BY c.tanggal_mulai, c.id LIMIT ${WINDOW})
   WHERE instr(fold, @needle) > 0 LIMIT @limit`;
 const FEW_HITS = 300;
