@@ -1,6 +1,6 @@
 // Compiles the reference server and the contract to plain JavaScript in server/dist/, so that
 // a production start needs neither tsx nor a type check: `npm run server:prod`.
-// Types are checked by `npx tsc -p server/tsconfig.json`; here each file is only stripped of them.
+// Types are checked by `npm run lint`; here each file is only stripped of them.
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import ts from 'typescript';

@@ -59,10 +59,12 @@ const USER_COURSES_SQL = `SELECT ${COURSE_JSON} FROM enrolments e
 // the order, where a common text fills its page. Otherwise the index says how many runs
 // match: up to FEW_HITS are sorted directly, more are found by the ordered walks.
 const WINDOW = 2000;
-const WINDOW_SQL = `SELECT id FROM (SELECT c.id AS id, c.nama_fold AS fold FROM courses c
-    WHERE ${RUNNING}
-    ORDER BY c.tanggal_mulai, c.id LIMIT ${WINDOW})
-  WHERE instr(fold, @needle) > 0 LIMIT @limit`;
+const WINDOW_SQL = `SELECT ${COURSE_JSON} FROM (
+    SELECT id FROM (SELECT c.id AS id, c.nama_fold AS fold FROM courses c WHERE ${RUNNING}
+      ORDER BY c.tanggal_mulai, c.id LIMIT ${WINDOW})
+    WHERE instr(fold, @needle) > 0 LIMIT @limit
+  ) w JOIN courses c ON c.id = w.id
+  ORDER BY c.tanggal_mulai, c.id`;
 const FEW_HITS = 300;
 const ANY_HIT_SQL = `SELECT 1 FROM course_search WHERE course_search MATCH @query LIMIT 1`;
 const HIT_COUNT_SQL = `SELECT count(*) FROM
@@ -95,10 +97,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const anyHit = db.prepare<[{ query: string }], number>(ANY_HIT_SQL).pluck();
   const hitCount = db.prepare<[{ query: string }], number>(HIT_COUNT_SQL).pluck();
   const hits = db.prepare<[ListArgs & { query: string }], string>(HITS_SQL).pluck();
-  const windowed = db.prepare<[ListArgs & { from: string }], number>(WINDOW_SQL).pluck();
-  const courseJson = db
-    .prepare<[number], string>(`SELECT ${COURSE_JSON} FROM courses c WHERE c.id = ?`)
-    .pluck();
+  const windowed = db.prepare<[ListArgs & { from: string }], string>(WINDOW_SQL).pluck();
   // Courses change only when seeding, before the routes exist.
   const longestRun = Math.max(
     0,
@@ -148,7 +147,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
       const query = ftsPhrase(args.needle);
       if (anyHit.get({ query }) === undefined) return [];
       const first = windowed.all({ ...args, from });
-      if (first.length === args.limit) return first.map((id) => courseJson.get(id) ?? 'null');
+      if (first.length === args.limit) return first;
       if ((hitCount.get({ query }) ?? 0) < FEW_HITS) return hits.all({ ...args, query });
     }
     const first = running.all({ ...args, from });
