@@ -17,6 +17,12 @@ class FakeNavElement implements NavElement {
     this.views = [{ component }];
     return Promise.resolve(true);
   }
+  setPagesCalls = 0;
+  setPages(views: { component: PageType }[]): Promise<boolean> {
+    this.setPagesCalls++;
+    this.views = views;
+    return Promise.resolve(true);
+  }
   getActive() {
     return Promise.resolve(this.views[this.views.length - 1]);
   }
@@ -57,6 +63,16 @@ describe('NavStack', () => {
     await Promise.all([root, push]);
     expect(names()).toEqual(['HomePage', 'CoursesPage']);
     expect(element.views[1].params).toEqual({ uid: '7' });
+  });
+
+  it('sets a whole stack in one operation, in order after the ones issued before', async () => {
+    loadDelays.HomePage = 30;
+    await stack.push('AboutPage');
+    const pages = stack.setPages(['HomePage', 'ProfilePage']);
+    const push = stack.push('EditProfilePage');
+    await Promise.all([pages, push]);
+    expect(names()).toEqual(['HomePage', 'ProfilePage', 'EditProfilePage']);
+    expect(element.setPagesCalls).toBe(1);
   });
 
   it('waits for its element before the first operation', async () => {

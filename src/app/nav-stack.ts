@@ -7,6 +7,7 @@ export type PageParams = Readonly<Record<string, string | number | null | undefi
 export interface NavElement {
   push(component: PageType, params?: PageParams): Promise<boolean>;
   setRoot(component: PageType, params?: PageParams): Promise<boolean>;
+  setPages(views: { component: PageType; componentProps?: PageParams }[]): Promise<boolean>;
   getActive(): Promise<{ component: unknown } | undefined>;
   getLength(): Promise<number>;
   canGoBack(): Promise<boolean>;
@@ -44,6 +45,18 @@ export class NavStack {
 
   setRoot(name: PageName): Promise<void> {
     return this.enqueue(name, (nav, page) => nav.setRoot(page));
+  }
+
+  /** Replaces the whole stack by these pages, bottom first, in one transition. */
+  setPages(names: readonly PageName[]): Promise<void> {
+    const loads = Promise.all(names.map((n) => this.loader(n)));
+    let transition: Promise<boolean> = Promise.resolve(true);
+    const step = this.queue.then(async () => {
+      const pages = await loads;
+      transition = (this.nav as NavElement).setPages(pages.map((component) => ({ component })));
+    });
+    this.queue = step.catch(() => undefined);
+    return step.then(() => transition).then(() => undefined);
   }
 
   /** Registry name of the page on top, or undefined while the stack is empty. */

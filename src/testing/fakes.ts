@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import { LoadingIndicator } from '../app/loading';
 import { NavStack, type PageParams } from '../app/nav-stack';
+import { Toaster } from '../components/toast/toast';
 import type { PageName } from '../app/page-registry';
 import {
   type Answer,
@@ -118,7 +119,9 @@ export class FakeLoading {
 }
 
 export type NavOp =
-  { op: 'push'; page: PageName; params?: PageParams } | { op: 'setRoot'; page: PageName };
+  | { op: 'push'; page: PageName; params?: PageParams }
+  | { op: 'setRoot'; page: PageName }
+  | { op: 'setPages'; pages: readonly PageName[] };
 
 /** A navigation stack that records operations and keeps page names only. */
 export class FakeNav {
@@ -133,6 +136,11 @@ export class FakeNav {
   setRoot(page: PageName): Promise<void> {
     this.ops.push({ op: 'setRoot', page });
     this.stack = [{ page }];
+    return Promise.resolve();
+  }
+  setPages(pages: readonly PageName[]): Promise<void> {
+    this.ops.push({ op: 'setPages', pages });
+    this.stack = pages.map((page) => ({ page }));
     return Promise.resolve();
   }
   activePageName(): Promise<PageName | undefined> {
@@ -193,14 +201,25 @@ export class FakeSession {
   }
 }
 
+/** Records the toasts shown. */
+export class FakeToaster {
+  readonly shown: string[] = [];
+  show(message: string): Promise<void> {
+    this.shown.push(message);
+    return Promise.resolve();
+  }
+}
+
 /** Providers that put the fakes in place of the real services. */
 export function fakeProviders(fakes: {
   http?: FakeHttp;
   loading?: FakeLoading;
   nav?: FakeNav;
   session?: FakeSession;
+  toaster?: FakeToaster;
 }): Provider[] {
   const providers: Provider[] = [];
+  if (fakes.toaster) providers.push({ provide: Toaster, useValue: fakes.toaster });
   if (fakes.http) providers.push({ provide: HttpRequestProvider, useValue: fakes.http });
   if (fakes.loading) providers.push({ provide: LoadingIndicator, useValue: fakes.loading });
   if (fakes.nav) providers.push({ provide: NavStack, useValue: fakes.nav });

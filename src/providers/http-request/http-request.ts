@@ -13,7 +13,8 @@ export type ParamValue = string | number | null | undefined;
 /** Ordered name/value pairs: the order given is the order on the wire. */
 export type RequestParams = readonly (readonly [string, ParamValue])[];
 
-export type RequestFailureKind = 'transport' | 'timeout' | 'status' | 'parse';
+/** `shape`: an answer that is JSON but not what the endpoint sends. */
+export type RequestFailureKind = 'transport' | 'timeout' | 'status' | 'parse' | 'shape';
 
 /** A failure of the request layer; carries no field of a server answer. */
 export class RequestFailure extends Error {
