@@ -5,15 +5,7 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: [
-      'src/index/**',
-      'www/**',
-      'dist/**',
-      '.angular/**',
-      'node_modules/**',
-      'test-results/**',
-      'bench/baseline/**',
-    ],
+    ignores: ['src/index/**', 'www/**', 'dist/**', '.angular/**', 'node_modules/**', 'test-results/**', 'bench/baseline/**'],
   },
   {
     files: ['**/*.ts'],
@@ -55,12 +47,7 @@ export default tseslint.config(
     files: ['scripts/**/*.mjs'],
     extends: [eslint.configs.recommended],
     languageOptions: {
-      globals: {
-        process: 'readonly',
-        console: 'readonly',
-        URL: 'readonly',
-        setTimeout: 'readonly',
-      },
+      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly' },
     },
   },
 );
