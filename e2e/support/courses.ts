@@ -84,6 +84,8 @@ export async function scrollToEnd(page: Page): Promise<void> {
 export async function cardRows(
   card: ReturnType<typeof courseCards>,
 ): Promise<Record<string, string>> {
+  // Cards off screen are not laid out (content-visibility), and unlaid text has no line breaks.
+  await card.scrollIntoViewIfNeeded();
   return card
     .locator('.row')
     .evaluateAll((rows) =>

@@ -133,6 +133,9 @@ export class FakeNav {
     this.stack.push({ page, params });
     return Promise.resolve();
   }
+  open(target: { component: PageName; params?: PageParams }): Promise<void> {
+    return this.push(target.component, target.params);
+  }
   setRoot(page: PageName): Promise<void> {
     this.ops.push({ op: 'setRoot', page });
     this.stack = [{ page }];

@@ -17,6 +17,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingIndicator } from '../../app/loading';
+import type { PageInputs, ParamValue, Uid } from '../../app/page-params';
 import {
   LoadStateComponent,
   LoadStatus,
@@ -61,15 +62,13 @@ interface AttendanceRow {
     LoadStateComponent,
   ],
 })
-export class AttendanceDetailPage implements OnInit {
-  static readonly pageName = 'AttendanceDetailPage';
-
-  readonly uid = input<string | number>();
-  readonly id_jadwal = input<string | number>();
-  readonly nama_diklat = input<string | number>();
-  readonly angkatan_diklat = input<string | number>();
-  readonly tempat_diklat = input<string | number>();
-  readonly tanggal_diklat = input<string | number>();
+export class AttendanceDetailPage implements OnInit, PageInputs<'AttendanceDetailPage'> {
+  readonly uid = input<Uid>();
+  readonly id_jadwal = input<ParamValue>();
+  readonly nama_diklat = input<ParamValue>();
+  readonly angkatan_diklat = input<string>();
+  readonly tempat_diklat = input<ParamValue>();
+  readonly tanggal_diklat = input<string>();
 
   private readonly api = inject(CourseApi);
   private readonly loading = inject(LoadingIndicator);

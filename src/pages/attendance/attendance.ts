@@ -7,8 +7,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { PageParams } from '../../app/nav-stack';
-import type { PageName } from '../../app/page-registry';
+import type { CourseHeaderParams } from '../../app/page-params';
 import { CourseListComponent, ParticipantCourseListPage } from '../courses/course-list';
 
 /** The participant's courses, as the way into their attendance. */
@@ -30,11 +29,8 @@ import { CourseListComponent, ParticipantCourseListPage } from '../courses/cours
   ],
 })
 export class AttendancePage extends ParticipantCourseListPage {
-  static readonly pageName = 'AttendancePage';
-  protected readonly detailPage: PageName = 'AttendanceDetailPage';
-
   /** The attendance screen asks for this participant's times. */
-  protected override detailExtras(): PageParams {
-    return { uid: this.uid() };
+  protected showDetail(header: CourseHeaderParams): void {
+    void this.nav.push('AttendanceDetailPage', { ...header, uid: this.uid() });
   }
 }

@@ -20,6 +20,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingIndicator } from '../../app/loading';
+import type { PageInputs, ParamValue } from '../../app/page-params';
 import {
   LoadStateComponent,
   LoadStatus,
@@ -77,14 +78,12 @@ interface MaterialCard {
     LoadStateComponent,
   ],
 })
-export class CourseDetailPage implements OnInit {
-  static readonly pageName = 'CourseDetailPage';
-
-  readonly id_jadwal = input<string | number>();
-  readonly nama_diklat = input<string | number>();
-  readonly angkatan_diklat = input<string | number>();
-  readonly tempat_diklat = input<string | number>();
-  readonly tanggal_diklat = input<string | number>();
+export class CourseDetailPage implements OnInit, PageInputs<'CourseDetailPage'> {
+  readonly id_jadwal = input<ParamValue>();
+  readonly nama_diklat = input<ParamValue>();
+  readonly angkatan_diklat = input<string>();
+  readonly tempat_diklat = input<ParamValue>();
+  readonly tanggal_diklat = input<string>();
 
   private readonly api = inject(CourseApi);
   private readonly loading = inject(LoadingIndicator);

@@ -14,8 +14,8 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { LoadingIndicator } from '../../app/loading';
-import { NavStack, type PageParams } from '../../app/nav-stack';
-import type { PageName } from '../../app/page-registry';
+import { NavStack } from '../../app/nav-stack';
+import type { CourseHeaderParams, PageInputs } from '../../app/page-params';
 import {
   CONNECTION_FAILED,
   LoadStateComponent,
@@ -109,7 +109,7 @@ export class CourseListComponent {
 @Directive()
 export abstract class CourseListPage implements OnInit {
   private readonly loading = inject(LoadingIndicator);
-  private readonly nav = inject(NavStack);
+  protected readonly nav = inject(NavStack);
   private readonly dates = inject(DateTimeFormatProvider);
   private readonly numbers = inject(NumberFormatProvider);
   protected readonly api = inject(CourseApi);
@@ -129,15 +129,11 @@ export abstract class CourseListPage implements OnInit {
     this.status.answered() && this.daftardiklat().length === 0 ? this.emptyListText() : '',
   );
 
-  /** The page the card button opens. */
-  protected abstract readonly detailPage: PageName;
+  /** Opens the detail screen of a course, given its header. */
+  protected abstract showDetail(header: CourseHeaderParams): void;
   /** The list request with this limit. */
   protected abstract fetch(limit: number): Promise<Answer<CourseRecord[]>>;
   protected abstract emptyListText(): string;
-  /** Page parameters the detail screen gets on top of the course header. */
-  protected detailExtras(): PageParams {
-    return {};
-  }
 
   private newestRequest = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -194,13 +190,12 @@ export abstract class CourseListPage implements OnInit {
   }
 
   openDetail(course: CourseRecord): void {
-    void this.nav.push(this.detailPage, {
+    this.showDetail({
       nama_diklat: paramValue(course.nama_diklat),
       angkatan_diklat: this.printAngkatan(course.angkatan),
       tempat_diklat: paramValue(course.tempat_diklat),
       tanggal_diklat: this.getTanggalDiklatString(course),
       id_jadwal: paramValue(course.id),
-      ...this.detailExtras(),
     });
   }
 
@@ -249,7 +244,10 @@ export abstract class CourseListPage implements OnInit {
 
 /** The participant's own courses: asked for by user id, no search. */
 @Directive()
-export abstract class ParticipantCourseListPage extends CourseListPage {
+export abstract class ParticipantCourseListPage
+  extends CourseListPage
+  implements PageInputs<'MyCoursesPage'>, PageInputs<'AttendancePage'>
+{
   readonly uid = input<string | number>();
 
   protected firstLoad(): void {

@@ -9,7 +9,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { PageName } from '../../app/page-registry';
+import type { CourseHeaderParams } from '../../app/page-params';
 import type { CourseRecord } from '../../providers/courses/course-records';
 import type { Answer } from '../../providers/http-request/http-request';
 import { CourseListComponent, CourseListPage, FIRST_LIMIT } from './course-list';
@@ -34,8 +34,9 @@ import { CourseListComponent, CourseListPage, FIRST_LIMIT } from './course-list'
   ],
 })
 export class CoursesPage extends CourseListPage {
-  static readonly pageName = 'CoursesPage';
-  protected readonly detailPage: PageName = 'CourseDetailPage';
+  protected showDetail(header: CourseHeaderParams): void {
+    void this.nav.push('CourseDetailPage', header);
+  }
 
   /** The text of the last search; undefined until the user has searched. */
   private searchText: string | undefined;

@@ -163,8 +163,6 @@ let pickerCount = 0;
   ],
 })
 export class EditProfilePage implements OnInit {
-  static readonly pageName = 'EditProfilePage';
-
   readonly monthNames: readonly string[] = MONTH_NAMES;
   readonly photo = signal(DEFAULT_PHOTO);
   readonly form = signal<readonly EditRow[]>(ROWS_BEFORE_LOADING);

@@ -104,8 +104,6 @@ export function advanceSlider(slider: SliderControl | undefined): void {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit, OnDestroy {
-  static readonly pageName = 'HomePage';
-
   private readonly nav = inject(NavStack);
   private readonly banners = inject(BannerApi);
   private readonly session = inject(UserSessionProvider);

@@ -7,7 +7,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { PageName } from '../../app/page-registry';
+import type { CourseHeaderParams } from '../../app/page-params';
 import { CourseListComponent, ParticipantCourseListPage } from '../courses/course-list';
 
 /** The courses the signed-in participant takes part in. */
@@ -29,6 +29,7 @@ import { CourseListComponent, ParticipantCourseListPage } from '../courses/cours
   ],
 })
 export class MyCoursesPage extends ParticipantCourseListPage {
-  static readonly pageName = 'MyCoursesPage';
-  protected readonly detailPage: PageName = 'CourseDetailPage';
+  protected showDetail(header: CourseHeaderParams): void {
+    void this.nav.push('CourseDetailPage', header);
+  }
 }

@@ -19,6 +19,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavStack } from '../../app/nav-stack';
+import type { PageInputs, Uid } from '../../app/page-params';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
 import {
   LoadStateComponent,
@@ -69,11 +70,9 @@ function blankRows(): ProfileRow[] {
     LoadStateComponent,
   ],
 })
-export class ProfilePage implements OnInit {
-  static readonly pageName = 'ProfilePage';
-
+export class ProfilePage implements OnInit, PageInputs<'ProfilePage'> {
   /** Given by the menu and the tab bar; the screen asks the session for the ID itself. */
-  readonly uid = input<string>();
+  readonly uid = input<Uid>();
 
   readonly form = signal<ProfileRow[]>(blankRows());
   readonly photo = signal(DEFAULT_PHOTO);

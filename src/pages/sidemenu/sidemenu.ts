@@ -58,9 +58,7 @@ const SHELL_BACK_PRIORITY = 0;
   providers: [NavStack],
 })
 export class SideMenu {
-  static readonly pageName = 'SideMenu';
-
-  protected readonly rootPage: PageName = 'HomePage';
+  protected readonly rootPage = 'HomePage' satisfies PageName;
   protected readonly admin = signal(false);
   protected readonly username = signal('');
   protected readonly pages = signal<MenuEntry[] | undefined>(undefined);
@@ -152,7 +150,7 @@ export class SideMenu {
     const active = await this.shellNav.activePageName();
     if (active === undefined || active === entry.component) return;
     void this.shellNav.setRoot('HomePage');
-    if (entry.component !== 'HomePage') void this.shellNav.push(entry.component, entry.params);
+    if (entry.component !== 'HomePage') void this.shellNav.open(entry);
   }
 
   openConfigPage(): void {
