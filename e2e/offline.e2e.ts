@@ -29,7 +29,7 @@ import {
   stateLines,
   stopServer,
 } from './support/offline';
-import { menuItem, tab } from './support/shell';
+import { expectAccessible, menuItem, tab } from './support/shell';
 
 // The kept line's time is the device's: fixed here so the line can be read exactly.
 test.use({ timezoneId: 'Asia/Jakarta' });
@@ -83,10 +83,14 @@ test.describe('each data screen tells its state', () => {
 
         await page.clock.setFixedTime(new Date(VISITED_AT.getTime() + 3600_000));
         await refuse(page, screen);
+        // From the home screen: choosing the screen that is shown would keep it as it is.
+        await tab(page, 'Home').click();
+        await expectActive(page, 'page-home');
         await screen.open(page);
         await expectNoLoading(page);
         await screen.showsData(activeShellPage(page));
         await expectFailedLines(page, KEPT_LINE);
+        await expectAccessible(page);
       });
 
       const empty = screen.empty;
@@ -102,6 +106,7 @@ test.describe('each data screen tells its state', () => {
           await expect(stateLines(page).empty).toHaveText(empty);
           await screen.showsNone(activeShellPage(page));
           await expectNoStateLines(page);
+          await expectAccessible(page);
         });
       }
     });
