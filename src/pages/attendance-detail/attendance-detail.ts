@@ -28,8 +28,6 @@ import type { AttendanceRecord } from '../../providers/courses/course-records';
 import { fieldText } from '../courses/course-format';
 import { CourseHeaderComponent } from '../courses/course-header';
 
-export { ATTENDANCE_PATH } from '../../providers/courses/course-api';
-
 /** The attendance time as the server wrote it; "-" when there is none. */
 export function printKehadiran(jam: unknown): string {
   if (jam === null || jam === undefined) return '-';

@@ -32,8 +32,6 @@ import { DateTimeFormatProvider } from '../../providers/date-time-format/date-ti
 import { CourseHeaderComponent } from '../courses/course-header';
 import { dayAndDate, fieldText } from '../courses/course-format';
 
-export { MATERIALS_PATH } from '../../providers/courses/course-api';
-
 /** "08:00 - 09:30 WIB" in the device's zone; "-" when either time does not read. */
 export function printHourSchedule(
   start: unknown,

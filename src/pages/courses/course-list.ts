@@ -36,7 +36,6 @@ import {
   printAngkatan,
 } from './course-format';
 
-export { CONNECTION_FAILED };
 export const FIRST_LIMIT = 20;
 export const LIMIT_INCREMENT = 20;
 export const LOAD_MORE_DELAY_MS = 500;

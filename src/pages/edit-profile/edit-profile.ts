@@ -42,10 +42,6 @@ import {
 } from '../profile/profile-fields';
 import { DEFAULT_PHOTO, ProfileLoader, photoOf } from '../profile/profile-load';
 
-export { CONTROL_NAMES, type ControlName, type RowType };
-export type { Agency };
-export { AGENCY_PATH, UPDATE_PATH } from '../../providers/profile/profile-api';
-
 /** Said when a save has failed. */
 export const SAVE_FAILED = 'Profil gagal disimpan';
 

@@ -65,6 +65,8 @@ export class KeptAnswers {
   /** Keeps `text` (the answer's JSON body) for `request`, unless a clear came since `mark`. */
   keep(request: string, text: string, mark: number, at = Date.now()): Promise<void> {
     return this.run(async () => {
+      // Written in a task of its own, after the screen has had the answer.
+      await new Promise((resolve) => setTimeout(resolve));
       if (mark !== this.generation) return;
       const stored = `{"at":${at},"answer":${text}}`;
       const size = utf8.encode(stored).length + utf8.encode(request).length;
