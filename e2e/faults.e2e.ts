@@ -121,6 +121,14 @@ async function signedOut({ page }: Ctx): Promise<void> {
   expect(await storedSession(page)).toBeNull();
 }
 
+/** The user ID could not be had for want of the server: the session stays, entries wait. */
+async function sessionKept({ page, record }: Ctx): Promise<void> {
+  await expect(page.locator('page-home')).toBeVisible();
+  await expect(page.locator('ion-menu .greeting')).toContainText(record.name);
+  await expect(page.locator('page-sidemenu nav.tab-bar ion-button')).toHaveCount(0);
+  expect(await storedSession(page)).not.toBeNull();
+}
+
 async function shellReady({ page }: Ctx): Promise<void> {
   await expect(page.locator('page-sidemenu nav.tab-bar ion-button')).toHaveCount(3);
   await expect(page.locator('page-home')).toBeVisible();
@@ -199,18 +207,18 @@ const decryptTarget: Target = {
   name: 'decrypt at shell start (/v1/users/decryptid.php)',
   request: get('/v1/users/decryptid.php'),
   prepare: startShell(false),
-  failed: signedOut,
+  failed: sessionKept,
   answers: {
-    '200 with null': shownAs(signedOut)(null),
+    '200 with null': shownAs(sessionKept)(null),
     'wrong shape: object for a list or list for an object': {
       answer: ({ record }) => [{ error: false, id: record.uid }],
-      shows: signedOut,
+      shows: sessionKept,
     },
     'wrong shape: numbers and texts swapped': {
       answer: ({ record }) => ({ error: 0, id: Number(record.uid) }),
       shows: shellReady,
     },
-    'wrong shape: fields missing': shownAs(signedOut)({ error: false }),
+    'wrong shape: fields missing': shownAs(sessionKept)({ error: false }),
     'very long texts': shownAs(shellReady)({ error: false, id: LONG_TEXT }),
     'texts with markup': shownAs(shellReady)({ error: false, id: MARKUP }),
   },
@@ -324,10 +332,10 @@ function listFailed(screen: ListScreen, phase: ListPhase): Target['failed'] {
     } else {
       await expect(titles(page)).toHaveText(before);
     }
-    const errorShown = screen.catalogue && phase !== 'load-more';
-    await expect(errorLine(page)).toHaveText(errorShown ? ['Koneksi gagal'] : []);
+    const told = phase !== 'load-more';
+    await expect(errorLine(page)).toHaveText(told ? ['Koneksi gagal'] : []);
     // A failed load-more leaves the control as it was; a failed catalogue load turns it off.
-    await expect(loadMore(page)).toHaveJSProperty('disabled', errorShown);
+    await expect(loadMore(page)).toHaveJSProperty('disabled', screen.catalogue && told);
   };
 }
 
@@ -432,6 +440,16 @@ async function detailHeader({ page, before }: Ctx, tag: string): Promise<Locator
   return screen;
 }
 
+/** A failed request with nothing kept is told on the screen, with a way to ask again. */
+const told =
+  (shows: (ctx: Ctx) => Promise<void>) =>
+  async (ctx: Ctx): Promise<void> => {
+    await shows(ctx);
+    const screen = activeShellPage(ctx.page);
+    await expect(screen.locator('.error-line')).toHaveText(['Koneksi gagal']);
+    await expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
+  };
+
 const materialCards = (page: Page) => activeShellPage(page).locator('ion-card.material');
 
 const showsMaterials =
@@ -460,7 +478,7 @@ const materialsTarget: Target = {
   name: `materials (${MATERIALS_PATH})`,
   request: get(MATERIALS_PATH),
   prepare: (ctx) => openFirstCard(ctx, LIST_SCREENS[0], 'Detail Materi'),
-  failed: showsMaterials(),
+  failed: told(showsMaterials()),
   answers: {
     '200 with null': shownAs(showsMaterials())(null),
     'wrong shape: object for a list or list for an object': shownAs(showsMaterials())(
@@ -526,7 +544,7 @@ const attendanceTarget: Target = {
   name: `attendance (${ATTENDANCE_PATH})`,
   request: get(ATTENDANCE_PATH),
   prepare: (ctx) => openFirstCard(ctx, LIST_SCREENS[2], 'Detail Kehadiran'),
-  failed: showsAttendance([]),
+  failed: told(showsAttendance([])),
   answers: {
     '200 with null': shownAs(showsAttendance([]))(null),
     'wrong shape: object for a list or list for an object': shownAs(showsAttendance([]))({
@@ -571,7 +589,7 @@ const profileTarget: Target = {
     await openSignedIn(page, record);
     return () => tab(page, 'Profile').click();
   },
-  failed: showsProfile({}),
+  failed: told(showsProfile({})),
   answers: {
     '200 with null': shownAs(showsProfile({}))(null),
     'wrong shape: object for a list or list for an object': shownAs(showsProfile({}))([
@@ -655,11 +673,23 @@ const showsEditForm =
     if (overflow) await expectNoOverflow(activeShellPage(page).locator('ion-item'));
   };
 
+/** The profile screen's answer was kept: the form fills from it, and says how old it is. */
+async function keptEditForm({ page, before }: Ctx): Promise<void> {
+  await expectActive(page, 'page-edit-profile');
+  const screen = activeShellPage(page);
+  await expect(screen.getByRole('textbox', { name: 'Nama', exact: true })).toHaveValue(before[0]);
+  await expectSaveUsable(page, true);
+  await expect(screen.locator('.error-line')).toHaveText(['Koneksi gagal']);
+  await expect(screen.locator('.kept-line')).toHaveText(
+    /^Data tersimpan \d{1,2} \S+ \d{4} pukul \d{2}:\d{2}$/,
+  );
+}
+
 const editTarget: Target = {
   name: `profile on EditProfilePage (${PROFILE_VIEW})`,
   request: get(PROFILE_VIEW),
   prepare: profileLoaded,
-  failed: showsEditForm(false),
+  failed: keptEditForm,
   answers: {
     '200 with null': shownAs(showsEditForm(false))(null),
     'wrong shape: object for a list or list for an object': shownAs(showsEditForm(false))([
@@ -754,6 +784,7 @@ const TYPED_ADDRESS = 'Jl. Uji Coba 1';
 const addressField = (page: Page) => textField(activeShellPage(page), 'Alamat');
 
 async function stillEditing({ page }: Ctx): Promise<void> {
+  await expect(toast(page)).toHaveText('Profil gagal disimpan');
   await expectActive(page, 'page-edit-profile');
   await expect(addressField(page)).toHaveValue(TYPED_ADDRESS);
   await expectSaveUsable(page, true);

@@ -7,6 +7,7 @@ import {
   test,
   textField,
 } from './support/app';
+import { expectShellStack } from './support/shell';
 import {
   EDIT_LABELS_AFTER,
   type Profile,
@@ -166,8 +167,9 @@ test.describe('profile editing screen', () => {
   }) => {
     consoleGuard.allow(/Failed to load resource/);
     await openSignedIn(page, await serverSession(request));
-    await openProfileTab(page);
+    // Refused from the first: a profile answer kept by the profile screen would fill the form.
     await page.route(VIEW_ROUTE, (route) => route.abort());
+    await openProfileTab(page);
     await openEditScreen(page);
     const screen = activeShellPage(page);
     await expect(textField(screen, 'Nama')).toHaveValue('');
@@ -240,7 +242,7 @@ test.describe('saving', () => {
     await expect(screen.getByRole('button', { name: 'Agama', exact: true })).toBeVisible();
 
     await screen.getByRole('button', { name: 'Simpan' }).first().click();
-    await expect(shellPages(page)).toHaveCount(2);
+    await expectShellStack(page, ['HomePage', 'ProfilePage']);
     const fields = multipartFields(update as Request);
     expect(fields.map(([name]) => name)).toEqual(UPDATE_FIELDS);
     const sent = new Map(fields);
@@ -320,11 +322,7 @@ test.describe('saving', () => {
     expect(rows.get('Agama')).toBe('Hindu');
     expect(rows.get('Instansi')).toBe('Pemerintah Kabupaten Bogor');
     expect(rows.get('Jenis Kelamin')).toBe(String(original['jenis_kelamin']));
-    await expect(shellPages(page)).toHaveCount(2);
-    expect(await shellPages(page).evaluateAll((p) => p.map((e) => e.tagName))).toEqual([
-      'PAGE-HOME',
-      'PAGE-PROFILE',
-    ]);
+    await expectShellStack(page, ['HomePage', 'ProfilePage']);
 
     const saved = await fetchProfile(request, record.uid);
     expect(saved).toEqual({

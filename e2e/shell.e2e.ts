@@ -215,14 +215,17 @@ test.describe('shell', () => {
     expect(await storedSession(page)).not.toBeNull();
   });
 
-  test('a stored session whose user ID cannot be had ends on the login screen, signed out', async ({
+  test('a stored session the server refuses ends on the login screen, signed out', async ({
     page,
     request,
-    consoleGuard,
   }) => {
-    consoleGuard.allow(/Failed to load resource/);
     const record = await serverSession(request);
-    await page.route('**/kalto-api/**v1/users/decryptid.php**', (route) => route.abort());
+    await page.route('**/kalto-api/**v1/users/decryptid.php**', (route) =>
+      route.fulfill({
+        headers: { 'access-control-allow-origin': '*' },
+        json: { error: true, error_msg: 'Encrypted ID tidak valid' },
+      }),
+    );
     await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
       SESSION_STORAGE_KEY,
       JSON.stringify({ ...record, uid: undefined }),

@@ -125,16 +125,28 @@ export function batchText(angkatan: unknown): string {
 export async function cardRows(
   card: ReturnType<typeof courseCards>,
 ): Promise<Record<string, string>> {
-  return card
-    .locator('.row')
-    .evaluateAll((rows) =>
-      Object.fromEntries(
-        rows.map((r) => [
-          (r.querySelector('.label') as HTMLElement).innerText.trim(),
-          (r.querySelector('.value') as HTMLElement).innerText.trim(),
-        ]),
-      ),
+  // Read from the elements, not from the layout: cards off screen are not laid out
+  // (content-visibility), and their rendered text would come back without its line breaks.
+  return card.locator('.row').evaluateAll((rows) => {
+    const text = (el: Element): string =>
+      [...el.childNodes]
+        .map((n) =>
+          n.nodeName === 'BR'
+            ? '\n'
+            : n.nodeType === Node.ELEMENT_NODE
+              ? text(n as Element)
+              : n.nodeType === Node.TEXT_NODE
+                ? (n.textContent ?? '')
+                : '',
+        )
+        .join('');
+    return Object.fromEntries(
+      rows.map((r) => [
+        text(r.querySelector('.label') as Element).trim(),
+        text(r.querySelector('.value') as Element).trim(),
+      ]),
     );
+  });
 }
 
 /** Synthetic courses for fault and size tests. */

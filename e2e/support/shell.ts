@@ -24,11 +24,30 @@ export function shellStack(page: Page): Locator {
   return page.locator('page-sidemenu ion-nav > .ion-page');
 }
 
+/**
+ * The element tags of the views the shell stack holds, bottom first: pages set below the top
+ * (by one set-pages transition) are created only when shown, so the stack itself is asked.
+ */
+export function shellViewTags(page: Page): Promise<string[]> {
+  return page.locator('page-sidemenu ion-nav').evaluate(async (el) => {
+    interface View {
+      component?: { ɵcmp?: { selectors?: string[][] } };
+    }
+    const nav = el as HTMLElement & {
+      getLength(): Promise<number>;
+      getByIndex(index: number): Promise<View | undefined>;
+    };
+    const tags: string[] = [];
+    for (let i = 0; i < (await nav.getLength()); i++) {
+      tags.push((await nav.getByIndex(i))?.component?.ɵcmp?.selectors?.[0]?.[0] ?? '?');
+    }
+    return tags;
+  });
+}
+
 /** Waits until the shell stack holds exactly these screens, bottom first. */
 export async function expectShellStack(page: Page, screens: ShellScreen[]): Promise<void> {
-  await expect
-    .poll(() => shellStack(page).evaluateAll((els) => els.map((el) => el.tagName.toLowerCase())))
-    .toEqual(screens.map((s) => SCREEN_TAG[s]));
+  await expect.poll(() => shellViewTags(page)).toEqual(screens.map((s) => SCREEN_TAG[s]));
   await expect(activeShellPage(page)).toHaveJSProperty(
     'tagName',
     SCREEN_TAG[screens.at(-1)!].toUpperCase(),

@@ -1,20 +1,28 @@
 import { type NavElement, NavStack, type PageParams } from './nav-stack';
 import { PAGE_REGISTRY, type PageName, type PageType } from './page-registry';
 
-/** A page class stand-in per name. */
-function pageType(name: PageName): PageType {
-  return Object.assign(class {}, { pageName: name }) as unknown as PageType;
+type StandIn = PageType & { readonly pageName: PageName };
+
+/** A page class stand-in per name, a new class at every load. */
+function pageType(name: PageName): StandIn {
+  return Object.assign(class {}, { pageName: name });
 }
 
 /** Keeps the stack as ion-nav would, applying operations in the order called. */
 class FakeNavElement implements NavElement {
-  views: { component: PageType; params?: PageParams }[] = [];
-  push(component: PageType, params?: PageParams): Promise<boolean> {
+  views: { component: StandIn; params?: PageParams }[] = [];
+  push(component: StandIn, params?: PageParams): Promise<boolean> {
     this.views.push({ component, params });
     return Promise.resolve(true);
   }
-  setRoot(component: PageType): Promise<boolean> {
+  setRoot(component: StandIn): Promise<boolean> {
     this.views = [{ component }];
+    return Promise.resolve(true);
+  }
+  setPagesCalls = 0;
+  setPages(views: { component: StandIn }[]): Promise<boolean> {
+    this.setPagesCalls++;
+    this.views = views;
     return Promise.resolve(true);
   }
   getActive() {
@@ -50,13 +58,40 @@ describe('NavStack', () => {
 
   it('a push issued right after a set-root lands on the new root, even when its page loads first', async () => {
     loadDelays.HomePage = 30;
-    loadDelays.CoursesPage = 0;
+    loadDelays.MyCoursesPage = 0;
     await stack.push('AboutPage');
     const root = stack.setRoot('HomePage');
-    const push = stack.push('CoursesPage', { uid: '7' });
+    const push = stack.push('MyCoursesPage', { uid: '7' });
     await Promise.all([root, push]);
-    expect(names()).toEqual(['HomePage', 'CoursesPage']);
+    expect(names()).toEqual(['HomePage', 'MyCoursesPage']);
     expect(element.views[1].params).toEqual({ uid: '7' });
+  });
+
+  it('has the compiler check the parameters of each page', () => {
+    // Never run: these lines only have to compile as marked.
+    const unchecked = () => {
+      // @ts-expect-error the catalogue takes no parameters
+      void stack.push('CoursesPage', { uid: '7' });
+      // @ts-expect-error the participant's courses need the user ID
+      void stack.push('MyCoursesPage');
+      // @ts-expect-error a detail screen needs its course header
+      void stack.push('CourseDetailPage', { uid: '7' });
+      // @ts-expect-error a page that needs parameters cannot be a root
+      void stack.setRoot('AttendancePage');
+      void stack.push('ProfilePage');
+      void stack.push('ProfilePage', { uid: 7 });
+    };
+    expect(typeof unchecked).toBe('function');
+  });
+
+  it('sets a whole stack in one operation, in order after the ones issued before', async () => {
+    loadDelays.HomePage = 30;
+    await stack.push('AboutPage');
+    const pages = stack.setPages(['HomePage', 'ProfilePage']);
+    const push = stack.push('EditProfilePage');
+    await Promise.all([pages, push]);
+    expect(names()).toEqual(['HomePage', 'ProfilePage', 'EditProfilePage']);
+    expect(element.setPagesCalls).toBe(1);
   });
 
   it('waits for its element before the first operation', async () => {
@@ -65,7 +100,8 @@ describe('NavStack', () => {
     const el = new FakeNavElement();
     late.attach(el, async (name) => pageType(name));
     await done;
-    expect(el.views.map((v) => v.component.pageName)).toEqual(['SplashPage']);
+    expect(el.views).toHaveLength(1);
+    expect(await late.activePageName()).toBe('SplashPage');
   });
 
   it('gives the active page by its registry name', async () => {
@@ -112,7 +148,8 @@ describe('page registry', () => {
       ['AttendanceDetailPage', 'attendance-detail'],
     ]);
     for (const entry of PAGE_REGISTRY) {
-      expect((await entry.load()).pageName).toBe(entry.name);
+      // Each entry loads the class of its own name (the test build keeps class names).
+      expect((await entry.load()).name).toMatch(new RegExp(`^_?${entry.name}$`));
     }
   });
 });

@@ -1,131 +1,68 @@
 import type { Type } from '@angular/core';
+import type { NavTarget } from './page-params';
 
-export type PageName =
-  | 'AboutPage'
-  | 'ConfigPage'
-  | 'ContactPage'
-  | 'CourseDetailPage'
-  | 'AttendancePage'
-  | 'CoursesPage'
-  | 'HomePage'
-  | 'LoginPage'
-  | 'EditProfilePage'
-  | 'MyCoursesPage'
-  | 'FeedbackPage'
-  | 'SideMenu'
-  | 'ProfilePage'
-  | 'SplashPage'
-  | 'UnderConstructionPage'
-  | 'SurveyMenuPage'
-  | 'SurveyWebViewPage'
-  | 'AttendanceDetailPage';
+export type PageType = Type<unknown>;
 
-/** Every page class names itself, so pages compare by name in minified builds too. */
-export interface PageType extends Type<unknown> {
-  readonly pageName: PageName;
+interface PageDef {
+  readonly segment: string;
+  readonly load: () => Promise<PageType>;
 }
 
-export interface PageEntry {
-  name: PageName;
-  segment: string;
-  load: () => Promise<PageType>;
+const page = (segment: string, load: () => Promise<PageType>): PageDef => ({ segment, load });
+
+/** Every page by its name, the one place a page's name is written; one lazy chunk each. */
+const PAGES = {
+  AboutPage: page('about', () => import('../pages/about/about').then((m) => m.AboutPage)),
+  ConfigPage: page('config', () => import('../pages/config/config').then((m) => m.ConfigPage)),
+  ContactPage: page('contact', () => import('../pages/contact/contact').then((m) => m.ContactPage)),
+  CourseDetailPage: page('course-detail', () =>
+    import('../pages/course-detail/course-detail').then((m) => m.CourseDetailPage),
+  ),
+  AttendancePage: page('attendance', () =>
+    import('../pages/attendance/attendance').then((m) => m.AttendancePage),
+  ),
+  CoursesPage: page('courses', () => import('../pages/courses/courses').then((m) => m.CoursesPage)),
+  HomePage: page('home', () => import('../pages/home/home').then((m) => m.HomePage)),
+  LoginPage: page('login', () => import('../pages/login/login').then((m) => m.LoginPage)),
+  EditProfilePage: page('edit-profile', () =>
+    import('../pages/edit-profile/edit-profile').then((m) => m.EditProfilePage),
+  ),
+  MyCoursesPage: page('my-courses', () =>
+    import('../pages/my-courses/my-courses').then((m) => m.MyCoursesPage),
+  ),
+  FeedbackPage: page('feedback', () =>
+    import('../pages/feedback/feedback').then((m) => m.FeedbackPage),
+  ),
+  SideMenu: page('sidemenu', () => import('../pages/sidemenu/sidemenu').then((m) => m.SideMenu)),
+  ProfilePage: page('profile', () => import('../pages/profile/profile').then((m) => m.ProfilePage)),
+  SplashPage: page('splash', () => import('../pages/splash/splash').then((m) => m.SplashPage)),
+  UnderConstructionPage: page('under-construction', () =>
+    import('../pages/under-construction/under-construction').then((m) => m.UnderConstructionPage),
+  ),
+  SurveyMenuPage: page('survey-menu', () =>
+    import('../pages/survey-menu/survey-menu').then((m) => m.SurveyMenuPage),
+  ),
+  SurveyWebViewPage: page('survey-web-view', () =>
+    import('../pages/survey-web-view/survey-web-view').then((m) => m.SurveyWebViewPage),
+  ),
+  AttendanceDetailPage: page('attendance-detail', () =>
+    import('../pages/attendance-detail/attendance-detail').then((m) => m.AttendanceDetailPage),
+  ),
+};
+
+/** A page's name: what navigation and menu entries are given, compared in minified builds too. */
+export type PageName = keyof typeof PAGES;
+
+/** A page with its parameters, as a menu entry or a tile names it. */
+export type PageTarget = NavTarget<PageName>;
+
+export interface PageEntry extends PageDef {
+  readonly name: PageName;
 }
 
-/** One lazily loaded chunk per page. */
-export const PAGE_REGISTRY: readonly PageEntry[] = [
-  {
-    name: 'AboutPage',
-    segment: 'about',
-    load: () => import('../pages/about/about').then((m) => m.AboutPage),
-  },
-  {
-    name: 'ConfigPage',
-    segment: 'config',
-    load: () => import('../pages/config/config').then((m) => m.ConfigPage),
-  },
-  {
-    name: 'ContactPage',
-    segment: 'contact',
-    load: () => import('../pages/contact/contact').then((m) => m.ContactPage),
-  },
-  {
-    name: 'CourseDetailPage',
-    segment: 'course-detail',
-    load: () => import('../pages/course-detail/course-detail').then((m) => m.CourseDetailPage),
-  },
-  {
-    name: 'AttendancePage',
-    segment: 'attendance',
-    load: () => import('../pages/attendance/attendance').then((m) => m.AttendancePage),
-  },
-  {
-    name: 'CoursesPage',
-    segment: 'courses',
-    load: () => import('../pages/courses/courses').then((m) => m.CoursesPage),
-  },
-  {
-    name: 'HomePage',
-    segment: 'home',
-    load: () => import('../pages/home/home').then((m) => m.HomePage),
-  },
-  {
-    name: 'LoginPage',
-    segment: 'login',
-    load: () => import('../pages/login/login').then((m) => m.LoginPage),
-  },
-  {
-    name: 'EditProfilePage',
-    segment: 'edit-profile',
-    load: () => import('../pages/edit-profile/edit-profile').then((m) => m.EditProfilePage),
-  },
-  {
-    name: 'MyCoursesPage',
-    segment: 'my-courses',
-    load: () => import('../pages/my-courses/my-courses').then((m) => m.MyCoursesPage),
-  },
-  {
-    name: 'FeedbackPage',
-    segment: 'feedback',
-    load: () => import('../pages/feedback/feedback').then((m) => m.FeedbackPage),
-  },
-  {
-    name: 'SideMenu',
-    segment: 'sidemenu',
-    load: () => import('../pages/sidemenu/sidemenu').then((m) => m.SideMenu),
-  },
-  {
-    name: 'ProfilePage',
-    segment: 'profile',
-    load: () => import('../pages/profile/profile').then((m) => m.ProfilePage),
-  },
-  {
-    name: 'SplashPage',
-    segment: 'splash',
-    load: () => import('../pages/splash/splash').then((m) => m.SplashPage),
-  },
-  {
-    name: 'UnderConstructionPage',
-    segment: 'under-construction',
-    load: () =>
-      import('../pages/under-construction/under-construction').then((m) => m.UnderConstructionPage),
-  },
-  {
-    name: 'SurveyMenuPage',
-    segment: 'survey-menu',
-    load: () => import('../pages/survey-menu/survey-menu').then((m) => m.SurveyMenuPage),
-  },
-  {
-    name: 'SurveyWebViewPage',
-    segment: 'survey-web-view',
-    load: () => import('../pages/survey-web-view/survey-web-view').then((m) => m.SurveyWebViewPage),
-  },
-  {
-    name: 'AttendanceDetailPage',
-    segment: 'attendance-detail',
-    load: () =>
-      import('../pages/attendance-detail/attendance-detail').then((m) => m.AttendanceDetailPage),
-  },
-];
+export const PAGE_REGISTRY: readonly PageEntry[] = (Object.keys(PAGES) as PageName[]).map(
+  (name) => ({ name, ...PAGES[name] }),
+);
 
 export function pageEntry(name: PageName): PageEntry {
   const entry = PAGE_REGISTRY.find((e) => e.name === name);

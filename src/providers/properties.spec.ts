@@ -1,4 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { MemoryStore } from '../platform/testing';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
@@ -133,7 +135,11 @@ describe('properties', () => {
 
   it('the query decodes back to the same names and values, in order', () => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: KEY_VALUE_STORE, useValue: new MemoryStore() },
+      ],
     });
     const http = TestBed.inject(HttpRequestProvider);
     const backend = TestBed.inject(HttpTestingController);

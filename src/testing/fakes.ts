@@ -1,18 +1,25 @@
 import type { Provider } from '@angular/core';
 import { LoadingIndicator } from '../app/loading';
 import { NavStack, type PageParams } from '../app/nav-stack';
+import { Toaster } from '../components/toast/toast';
 import type { PageName } from '../app/page-registry';
 import {
+  type Answer,
   HttpRequestProvider,
   RequestFailure,
   type RequestParams,
 } from '../providers/http-request/http-request';
-import { UserSessionProvider, type SessionRecord } from '../providers/user-session/user-session';
+import {
+  SessionFailure,
+  type SessionFailureKind,
+  type SessionRecord,
+  UserSessionProvider,
+} from '../providers/user-session/user-session';
 
 export const BASE = 'http://server.test/kalto-api/';
 
 interface Deferred {
-  resolve(value: unknown): void;
+  resolve(value: Answer): void;
   reject(reason: unknown): void;
 }
 
@@ -23,6 +30,8 @@ export interface FakeCall {
   path: string;
   params: RequestParams;
   answer(value: unknown): Promise<void>;
+  /** The request failed and the layer hands back a kept answer from `at`. */
+  answerKept(value: unknown, at: Date): Promise<void>;
   fail(failure?: unknown): Promise<void>;
 }
 
@@ -34,15 +43,23 @@ export async function flush(rounds = 5): Promise<void> {
 /** The request layer as a test drives it: every call waits until the test answers it. */
 export class FakeHttp {
   readonly calls: FakeCall[] = [];
+  forgotten = 0;
 
   getBaseUrl(): string {
     return BASE;
   }
   get(url: string, params: RequestParams = []): Promise<unknown> {
+    return this.getAnswer(url, params).then((a) => a.value);
+  }
+  getAnswer(url: string, params: RequestParams = []): Promise<Answer> {
     return this.record('GET', url, params);
   }
   post(url: string, params: RequestParams = []): Promise<unknown> {
-    return this.record('POST', url, params);
+    return this.record('POST', url, params).then((a) => a.value);
+  }
+  forgetKept(): Promise<void> {
+    this.forgotten++;
+    return Promise.resolve();
   }
 
   /** Calls to an endpoint path, in order. */
@@ -56,16 +73,20 @@ export class FakeHttp {
     return call;
   }
 
-  private record(method: 'GET' | 'POST', url: string, params: RequestParams): Promise<unknown> {
+  private record(method: 'GET' | 'POST', url: string, params: RequestParams): Promise<Answer> {
     let deferred!: Deferred;
-    const promise = new Promise<unknown>((resolve, reject) => (deferred = { resolve, reject }));
+    const promise = new Promise<Answer>((resolve, reject) => (deferred = { resolve, reject }));
     this.calls.push({
       method,
       url,
       path: url.startsWith(BASE) ? url.slice(BASE.length) : url,
       params,
       answer: async (value) => {
-        deferred.resolve(value);
+        deferred.resolve({ value });
+        await flush();
+      },
+      answerKept: async (value, at) => {
+        deferred.resolve({ value, keptAt: at });
         await flush();
       },
       fail: async (failure = new RequestFailure('transport', 'connection refused')) => {
@@ -98,7 +119,9 @@ export class FakeLoading {
 }
 
 export type NavOp =
-  { op: 'push'; page: PageName; params?: PageParams } | { op: 'setRoot'; page: PageName };
+  | { op: 'push'; page: PageName; params?: PageParams }
+  | { op: 'setRoot'; page: PageName }
+  | { op: 'setPages'; pages: readonly PageName[] };
 
 /** A navigation stack that records operations and keeps page names only. */
 export class FakeNav {
@@ -110,9 +133,17 @@ export class FakeNav {
     this.stack.push({ page, params });
     return Promise.resolve();
   }
+  open(target: { component: PageName; params?: PageParams }): Promise<void> {
+    return this.push(target.component, target.params);
+  }
   setRoot(page: PageName): Promise<void> {
     this.ops.push({ op: 'setRoot', page });
     this.stack = [{ page }];
+    return Promise.resolve();
+  }
+  setPages(pages: readonly PageName[]): Promise<void> {
+    this.ops.push({ op: 'setPages', pages });
+    this.stack = pages.map((page) => ({ page }));
     return Promise.resolve();
   }
   activePageName(): Promise<PageName | undefined> {
@@ -143,18 +174,24 @@ export class FakeSession {
     email: 'peserta@kalto.test',
   };
   uid: string | undefined = '7';
+  /** How `getUID` fails while `uid` is undefined. */
+  uidFailure: SessionFailureKind = 'unavailable';
   uidCalls = 0;
   logoutFails = false;
   loggedOut = false;
 
   getSession(): Promise<SessionRecord> {
-    return this.record ? Promise.resolve(this.record) : Promise.reject(undefined);
+    return this.record
+      ? Promise.resolve(this.record)
+      : Promise.reject(new SessionFailure('No session record', 'no-session'));
   }
   getUID(): Promise<string> {
     this.uidCalls++;
     return this.uid !== undefined
       ? Promise.resolve(this.uid)
-      : Promise.reject('Dekripsi gagal. Error tidak diketahui');
+      : Promise.reject(
+          new SessionFailure('Dekripsi gagal. Error tidak diketahui', this.uidFailure),
+        );
   }
   login(): Promise<void> {
     return Promise.resolve();
@@ -167,14 +204,25 @@ export class FakeSession {
   }
 }
 
+/** Records the toasts shown. */
+export class FakeToaster {
+  readonly shown: string[] = [];
+  show(message: string): Promise<void> {
+    this.shown.push(message);
+    return Promise.resolve();
+  }
+}
+
 /** Providers that put the fakes in place of the real services. */
 export function fakeProviders(fakes: {
   http?: FakeHttp;
   loading?: FakeLoading;
   nav?: FakeNav;
   session?: FakeSession;
+  toaster?: FakeToaster;
 }): Provider[] {
   const providers: Provider[] = [];
+  if (fakes.toaster) providers.push({ provide: Toaster, useValue: fakes.toaster });
   if (fakes.http) providers.push({ provide: HttpRequestProvider, useValue: fakes.http });
   if (fakes.loading) providers.push({ provide: LoadingIndicator, useValue: fakes.loading });
   if (fakes.nav) providers.push({ provide: NavStack, useValue: fakes.nav });

@@ -32,13 +32,16 @@ export function loggingFakes() {
       return dismiss();
     };
   };
-  for (const method of ['get', 'post'] as const) {
-    const send = http[method].bind(http);
-    http[method] = (url, params) => {
-      log.push(`${method.toUpperCase()} ${url.slice(http.getBaseUrl().length)}`);
-      return send(url, params);
-    };
-  }
+  const getAnswer = http.getAnswer.bind(http);
+  http.getAnswer = (url, params) => {
+    log.push(`GET ${url.slice(http.getBaseUrl().length)}`);
+    return getAnswer(url, params);
+  };
+  const post = http.post.bind(http);
+  http.post = (url, params) => {
+    log.push(`POST ${url.slice(http.getBaseUrl().length)}`);
+    return post(url, params);
+  };
   const setRoot = nav.setRoot.bind(nav);
   nav.setRoot = (page) => {
     log.push(`setRoot ${page}`);
@@ -48,6 +51,11 @@ export function loggingFakes() {
   nav.push = (page, params) => {
     log.push(`push ${page}`);
     return push(page, params);
+  };
+  const setPages = nav.setPages.bind(nav);
+  nav.setPages = (pages) => {
+    log.push(`setPages ${pages.join(' ')}`);
+    return setPages(pages);
   };
   const uid = (): PendingUid => {
     if (!pending) throw new Error('the ID was not asked for');

@@ -16,7 +16,5 @@ import { version } from '../../../package.json';
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent],
 })
 export class AboutPage {
-  static readonly pageName = 'AboutPage';
-
   protected readonly version = version;
 }

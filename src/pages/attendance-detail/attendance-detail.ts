@@ -9,19 +9,24 @@ import {
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingIndicator } from '../../app/loading';
-import { HttpRequestProvider } from '../../providers/http-request/http-request';
-import { type CourseRecord, asRecords, fieldText } from '../courses/course-format';
-
-export const ATTENDANCE_PATH = '/v1/attendance/getattendanceperdiklat.php';
+import type { PageInputs, ParamValue, Uid } from '../../app/page-params';
+import {
+  LoadStateComponent,
+  LoadStatus,
+  type RefreshEvent,
+} from '../../components/load-state/load-state';
+import { CourseApi } from '../../providers/courses/course-api';
+import type { AttendanceRecord } from '../../providers/courses/course-records';
+import { fieldText } from '../courses/course-format';
+import { CourseHeaderComponent } from '../courses/course-header';
 
 /** The attendance time as the server wrote it; "-" when there is none. */
 export function printKehadiran(jam: unknown): string {
@@ -48,48 +53,66 @@ interface AttendanceRow {
     IonButtons,
     IonMenuButton,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
+    CourseHeaderComponent,
+    LoadStateComponent,
   ],
 })
-export class AttendanceDetailPage implements OnInit {
-  static readonly pageName = 'AttendanceDetailPage';
+export class AttendanceDetailPage implements OnInit, PageInputs<'AttendanceDetailPage'> {
+  readonly uid = input<Uid>();
+  readonly id_jadwal = input<ParamValue>();
+  readonly nama_diklat = input<ParamValue>();
+  readonly angkatan_diklat = input<string>();
+  readonly tempat_diklat = input<ParamValue>();
+  readonly tanggal_diklat = input<string>();
 
-  readonly uid = input<string | number>();
-  readonly id_jadwal = input<string | number>();
-  readonly nama_diklat = input<string | number>();
-  readonly angkatan_diklat = input<string | number>();
-  readonly tempat_diklat = input<string | number>();
-  readonly tanggal_diklat = input<string | number>();
-
-  private readonly http = inject(HttpRequestProvider);
+  private readonly api = inject(CourseApi);
   private readonly loading = inject(LoadingIndicator);
 
-  readonly daftarHadir = signal<readonly CourseRecord[]>([]);
+  readonly daftarHadir = signal<readonly AttendanceRecord[]>([]);
+  readonly status = new LoadStatus();
 
   protected readonly rows = computed<AttendanceRow[]>(() =>
     this.daftarHadir().map((r) => ({
-      materi: fieldText(r['nama_matdik']),
-      jam: this.printKehadiran(r['jam']),
+      materi: fieldText(r.nama_matdik),
+      jam: this.printKehadiran(r.jam),
     })),
+  );
+  protected readonly emptyText = computed(() =>
+    this.status.answered() && this.daftarHadir().length === 0 ? 'Belum ada data kehadiran' : '',
   );
 
   ngOnInit(): void {
-    const dismiss = this.loading.show('Loading');
-    this.http
-      .get(this.http.getBaseUrl() + ATTENDANCE_PATH, [
-        ['user_id', this.uid()],
-        ['id_jadwal', this.id_jadwal()],
-      ])
-      .then(
-        (answer) => {
-          this.daftarHadir.set(asRecords(answer));
-          void dismiss();
-        },
-        () => void dismiss(),
-      );
+    this.load(true);
+  }
+
+  /** "Coba lagi": the request again, under its indicator. */
+  retry(): void {
+    this.load(true);
+  }
+
+  /** Pull-to-refresh: the request again, with the refresher's own spinner. */
+  refresh(event: RefreshEvent): void {
+    this.load(false, () => void event.target.complete());
+  }
+
+  private load(indicator: boolean, settled?: () => void): void {
+    const dismiss = indicator ? this.loading.show('Loading') : undefined;
+    this.api.attendance(this.uid(), this.id_jadwal()).then(
+      (answer) => {
+        this.daftarHadir.set(answer.value);
+        this.status.took(answer);
+        settled?.();
+        void dismiss?.();
+      },
+      () => {
+        this.status.fail();
+        settled?.();
+        void dismiss?.();
+      },
+    );
   }
 
   printKehadiran(jam: unknown): string {

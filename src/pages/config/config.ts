@@ -13,6 +13,4 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent],
 })
-export class ConfigPage {
-  static readonly pageName = 'ConfigPage';
-}
+export class ConfigPage {}

@@ -59,8 +59,6 @@ export function contactLinks(contact: ContactDetails) {
   ],
 })
 export class ContactPage {
-  static readonly pageName = 'ContactPage';
-
   protected readonly contact = environment.contact;
   protected readonly links = contactLinks(environment.contact);
 

@@ -15,15 +15,23 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingIndicator } from '../../app/loading';
+import type { PageInputs, ParamValue } from '../../app/page-params';
+import {
+  LoadStateComponent,
+  LoadStatus,
+  type RefreshEvent,
+} from '../../components/load-state/load-state';
+import { CourseApi } from '../../providers/courses/course-api';
+import type { MaterialRecord } from '../../providers/courses/course-records';
 import { DateTimeFormatProvider } from '../../providers/date-time-format/date-time-format';
-import { HttpRequestProvider } from '../../providers/http-request/http-request';
-import { type CourseRecord, asRecords, dayAndDate, fieldText } from '../courses/course-format';
+import { CourseHeaderComponent } from '../courses/course-header';
+import { dayAndDate, fieldText } from '../courses/course-format';
 import { CourseCalendarComponent } from './course-calendar';
-
-export const MATERIALS_PATH = '/v1/matdik/getmatdik.php';
 
 /** "08:00 - 09:30 WIB" in the device's zone; "-" when either time does not read. */
 export function printHourSchedule(
@@ -59,46 +67,72 @@ interface MaterialCard {
     IonButtons,
     IonMenuButton,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
+    CourseHeaderComponent,
+    LoadStateComponent,
     CourseCalendarComponent,
   ],
 })
-export class CourseDetailPage implements OnInit {
-  static readonly pageName = 'CourseDetailPage';
+export class CourseDetailPage implements OnInit, PageInputs<'CourseDetailPage'> {
+  readonly id_jadwal = input<ParamValue>();
+  readonly nama_diklat = input<ParamValue>();
+  readonly angkatan_diklat = input<string>();
+  readonly tempat_diklat = input<ParamValue>();
+  readonly tanggal_diklat = input<string>();
 
-  readonly id_jadwal = input<string | number>();
-  readonly nama_diklat = input<string | number>();
-  readonly angkatan_diklat = input<string | number>();
-  readonly tempat_diklat = input<string | number>();
-  readonly tanggal_diklat = input<string | number>();
-
-  private readonly http = inject(HttpRequestProvider);
+  private readonly api = inject(CourseApi);
   private readonly loading = inject(LoadingIndicator);
   private readonly dates = inject(DateTimeFormatProvider);
 
-  readonly daftarMatdik = signal<readonly CourseRecord[]>([]);
+  readonly daftarMatdik = signal<readonly MaterialRecord[]>([]);
+  readonly status = new LoadStatus();
 
   protected readonly materials = computed<MaterialCard[]>(() =>
     this.daftarMatdik().map((m, i) => ({
-      heading: `Materi ${i + 1} : ${fieldText(m['nama_matdik'])}`,
-      widyaiswara: fieldText(m['nama_widyaiswara']),
-      tanggal: dayAndDate(m['hari'], m['tanggal'], this.dates),
-      jam: this.printHourSchedule(m['jam_mulai'], m['jam_selesai']),
-      ruangan: fieldText(m['nama_ruangan']),
+      heading: `Materi ${i + 1} : ${fieldText(m.nama_matdik)}`,
+      widyaiswara: fieldText(m.nama_widyaiswara),
+      tanggal: dayAndDate(m.hari, m.tanggal, this.dates),
+      jam: this.printHourSchedule(m.jam_mulai, m.jam_selesai),
+      ruangan: fieldText(m.nama_ruangan),
     })),
+  );
+  protected readonly emptyText = computed(() =>
+    this.status.answered() && this.daftarMatdik().length === 0 ? 'Belum ada materi' : '',
   );
 
   ngOnInit(): void {
-    const dismiss = this.loading.show('Loading');
-    this.http.get(this.http.getBaseUrl() + MATERIALS_PATH, [['id_jadwal', this.id_jadwal()]]).then(
+    this.load(true);
+  }
+
+  /** "Coba lagi": the request again, under its indicator. */
+  retry(): void {
+    this.load(true);
+  }
+
+  /** Pull-to-refresh: the request again, with the refresher's own spinner. */
+  refresh(event: RefreshEvent): void {
+    this.load(false, () => void event.target.complete());
+  }
+
+  private load(indicator: boolean, settled?: () => void): void {
+    const dismiss = indicator ? this.loading.show('Loading') : undefined;
+    this.api.materials(this.id_jadwal()).then(
       (answer) => {
-        this.daftarMatdik.set(asRecords(answer));
-        void dismiss();
+        this.daftarMatdik.set(answer.value);
+        this.status.took(answer);
+        settled?.();
+        void dismiss?.();
       },
-      () => void dismiss(),
+      () => {
+        this.status.fail();
+        settled?.();
+        void dismiss?.();
+      },
     );
   }
 

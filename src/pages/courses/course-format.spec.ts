@@ -1,7 +1,7 @@
 import { DateTimeFormatProvider } from '../../providers/date-time-format/date-time-format';
 import { NumberFormatProvider } from '../../providers/number-format/number-format';
+import { COURSE_FIELDS, recordsOf } from '../../providers/courses/course-records';
 import {
-  asRecords,
   courseCards,
   getTanggalDiklatString,
   printAngkatan,
@@ -74,7 +74,44 @@ describe('date-range text', () => {
 
 describe('course cards', () => {
   it('counts an answer that is not an array as no courses', () => {
-    for (const answer of [null, {}, 'x', 3, { error: true }]) expect(asRecords(answer)).toEqual([]);
+    for (const answer of [null, {}, 'x', 3, { error: true }]) {
+      expect(recordsOf(answer, COURSE_FIELDS)).toEqual([]);
+    }
+  });
+
+  it('reads only the course fields, and only texts, numbers, true/false and null', () => {
+    const [record, other] = recordsOf(
+      [{ id: 1, nama_diklat: { x: 1 }, angkatan: null, extra: 'x', kuota_peserta: [30] }, 7],
+      COURSE_FIELDS,
+    );
+    expect(record).toEqual({
+      id: 1,
+      nama_diklat: undefined,
+      angkatan: null,
+      kuota_peserta: undefined,
+    });
+    expect(other).toEqual({});
+  });
+
+  it('keeps the card object of an unchanged course, and makes a new one for a changed course', () => {
+    const first = courseCards(
+      [
+        { id: 1, nama_diklat: 'A' },
+        { id: 2, nama_diklat: 'B' },
+      ],
+      dates,
+      numbers,
+    );
+    const next = courseCards(
+      [{ id: 1, nama_diklat: 'A' }, { id: 2, nama_diklat: 'B2' }, { id: 3 }],
+      dates,
+      numbers,
+      first,
+    );
+    expect(next[0]).toBe(first[0]);
+    expect(next[1]).not.toBe(first[1]);
+    expect(next[1].nama).toBe('B2');
+    expect(next).toHaveLength(3);
   });
 
   it('keys cards by course id, and keeps keys distinct when ids repeat', () => {

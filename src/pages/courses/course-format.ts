@@ -1,17 +1,9 @@
 import type { PageParams } from '../../app/nav-stack';
 import type { DateTimeFormatProvider } from '../../providers/date-time-format/date-time-format';
 import type { NumberFormatProvider } from '../../providers/number-format/number-format';
+import { COURSE_FIELDS, type CourseRecord } from '../../providers/courses/course-records';
 
-/** One element of a course list answer, as the server sent it: every field unchecked. */
-export type CourseRecord = Readonly<Record<string, unknown>>;
-
-/** A list answer as records; anything but an array counts as no records. */
-export function asRecords(answer: unknown): CourseRecord[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.map((e: unknown) =>
-    typeof e === 'object' && e !== null ? (e as CourseRecord) : {},
-  );
-}
+export type { CourseRecord };
 
 /** A server field as screen text: texts and numbers as they are, anything else as nothing. */
 export function fieldText(value: unknown): string {
@@ -57,8 +49,8 @@ export function tanggalDiklatLines(
   dates: DateTimeFormatProvider,
 ): [string, string] {
   return [
-    `${dayAndDate(course['hari_mulai'], course['tanggal_mulai'], dates)} s.d.`,
-    dayAndDate(course['hari_akhir'], course['tanggal_akhir'], dates),
+    `${dayAndDate(course.hari_mulai, course.tanggal_mulai, dates)} s.d.`,
+    dayAndDate(course.hari_akhir, course.tanggal_akhir, dates),
   ];
 }
 
@@ -83,27 +75,40 @@ export interface CourseCard {
   readonly kuota: string;
 }
 
+function sameCourse(a: CourseRecord, b: CourseRecord): boolean {
+  return COURSE_FIELDS.every((f) => a[f] === b[f]);
+}
+
+/**
+ * The cards of an answer. A card whose course is unchanged since `previous` is the same
+ * object, so a list tracked by key leaves its view alone when a load-more brings more courses.
+ */
 export function courseCards(
   courses: readonly CourseRecord[],
   dates: DateTimeFormatProvider,
   numbers: NumberFormatProvider,
+  previous: readonly CourseCard[] = [],
 ): CourseCard[] {
+  const before = new Map(previous.map((c) => [c.key, c]));
   const seen = new Map<string, number>();
   return courses.map((record) => {
     // A repeated or missing id still gets a key of its own, so the list never holds two alike.
-    const id = `${typeof record['id']}:${String(record['id'])}`;
+    const id = `${typeof record.id}:${String(record.id)}`;
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
+    const key = n === 0 ? id : `${id}#${n}`;
+    const old = before.get(key);
+    if (old && sameCourse(old.record, record)) return old;
     const [mulai, akhir] = tanggalDiklatLines(record, dates);
     return {
-      key: n === 0 ? id : `${id}#${n}`,
+      key,
       record,
-      nama: fieldText(record['nama_diklat']),
-      angkatan: printAngkatan(record['angkatan'], numbers),
-      tempat: fieldText(record['tempat_diklat']),
+      nama: fieldText(record.nama_diklat),
+      angkatan: printAngkatan(record.angkatan, numbers),
+      tempat: fieldText(record.tempat_diklat),
       mulai,
       akhir,
-      kuota: fieldText(record['kuota_peserta']),
+      kuota: fieldText(record.kuota_peserta),
     };
   });
 }

@@ -132,12 +132,13 @@ describe.each(Object.entries(SCREENS))('%s', (_name, screen) => {
       expect(s.page.loadMoreEnabled()).toBe(false);
     });
 
-  it('a failed first load dismisses the indicator and leaves the list empty', async () => {
+  it('a failed first load dismisses the indicator, leaves the list empty and says so', async () => {
     const s = open();
     await s.http.last().fail();
     expect(s.loading.open).toBe(0);
     expect(s.page.daftardiklat()).toEqual([]);
-    expect(s.page.errorMsg()).toBe(screen.catalogue ? 'Koneksi gagal' : '');
+    expect(s.page.errorMsg()).toBe('Koneksi gagal');
+    expect(s.page.status.keptAt()).toBeUndefined();
     expect(s.page.loadMoreEnabled()).toBe(!screen.catalogue);
   });
 

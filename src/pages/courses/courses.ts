@@ -3,16 +3,16 @@ import type { SearchbarCustomEvent } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { PageName } from '../../app/page-registry';
-import type { RequestParams } from '../../providers/http-request/http-request';
-import { CourseCardComponent } from './course-card';
-import { CONNECTION_FAILED, CourseListPage, FIRST_LIMIT } from './course-list';
+import type { CourseHeaderParams } from '../../app/page-params';
+import type { CourseRecord } from '../../providers/courses/course-records';
+import type { Answer } from '../../providers/http-request/http-request';
+import { CourseListComponent, CourseListPage, FIRST_LIMIT } from './course-list';
 
 /** The centre's whole course schedule, searchable by name. */
 @Component({
@@ -28,27 +28,53 @@ import { CONNECTION_FAILED, CourseListPage, FIRST_LIMIT } from './course-list';
     IonMenuButton,
     IonSearchbar,
     IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    CourseCardComponent,
+    IonRefresher,
+    IonRefresherContent,
+    CourseListComponent,
   ],
 })
 export class CoursesPage extends CourseListPage {
-  static readonly pageName = 'CoursesPage';
-  protected readonly detailPage: PageName = 'CourseDetailPage';
+  protected showDetail(header: CourseHeaderParams): void {
+    void this.nav.push('CourseDetailPage', header);
+  }
 
   /** The text of the last search; undefined until the user has searched. */
   private searchText: string | undefined;
 
+  protected override readonly shortFirstDisables = true;
+
   protected firstLoad(): void {
-    this.requestList({ indicator: true, shortDisables: true, onFailure: () => this.failed() });
+    this.requestList({
+      indicator: true,
+      shortDisables: true,
+      tellsFailure: true,
+      onFailure: () => this.failed(),
+    });
   }
 
   searchDiklat(text: string): void {
     this.loadMoreEnabled.set(true);
     this.limit = FIRST_LIMIT;
     this.searchText = text;
-    this.requestList({ indicator: true, shortDisables: true, onFailure: () => this.failed() });
+    this.requestList({
+      indicator: true,
+      shortDisables: true,
+      tellsFailure: true,
+      onFailure: () => this.failed(),
+    });
+  }
+
+  /** "Coba lagi" and pull-to-refresh: the search in force, from the first page. */
+  protected override restart(indicator: boolean, settled?: () => void): void {
+    this.loadMoreEnabled.set(true);
+    this.limit = FIRST_LIMIT;
+    this.requestList({
+      indicator,
+      shortDisables: true,
+      tellsFailure: true,
+      onFailure: () => this.failed(),
+      settled,
+    });
   }
 
   protected onSearch(event: SearchbarCustomEvent): void {
@@ -56,17 +82,15 @@ export class CoursesPage extends CourseListPage {
   }
 
   /** A load-more keeps the search in force, so a searched list only grows by matches. */
-  protected listQuery(limit: number): RequestParams {
-    return this.searchText === undefined
-      ? [['limit', limit]]
-      : [
-          ['limit', limit],
-          ['search', this.searchText],
-        ];
+  protected fetch(limit: number): Promise<Answer<CourseRecord[]>> {
+    return this.api.catalogue(limit, this.searchText);
+  }
+
+  protected emptyListText(): string {
+    return this.searchText ? 'Diklat tidak ditemukan' : 'Belum ada jadwal diklat';
   }
 
   private failed(): void {
-    this.errorMsg.set(CONNECTION_FAILED);
     this.loadMoreEnabled.set(false);
   }
 }

@@ -1,12 +1,14 @@
 import type { DatetimeChangeEventDetail } from '@ionic/core/components';
 import { TestBed } from '@angular/core/testing';
 import { RequestFailure } from '../../providers/http-request/http-request';
+import { SessionFailure } from '../../providers/user-session/user-session';
 import {
   type FakeCall,
   FakeHttp,
   FakeLoading,
   FakeNav,
   FakeSession,
+  FakeToaster,
   fakeProviders,
   flush,
 } from '../../testing/fakes';
@@ -177,11 +179,15 @@ describe('EditProfilePage', () => {
   let session: FakeSession;
   let fakes: ReturnType<typeof loggingFakes>;
   let log: string[];
+  let toaster: FakeToaster;
 
   beforeEach(() => {
     fakes = loggingFakes();
     ({ http, loading, nav, session, log } = fakes);
-    TestBed.configureTestingModule({ providers: fakeProviders({ http, loading, nav, session }) });
+    toaster = new FakeToaster();
+    TestBed.configureTestingModule({
+      providers: fakeProviders({ http, loading, nav, session, toaster }),
+    });
     TestBed.overrideComponent(EditProfilePage, { set: { template: PLAIN, imports: [] } });
   });
 
@@ -267,7 +273,7 @@ describe('EditProfilePage', () => {
     // Typed before the profile came: dropped with the old form.
     page.userForm().controls.nama.setValue('typed early');
     await settle(() => http.last(VIEW).answer(RECORD));
-    expect(log).toEqual(['getUID', 'loading Loading', `GET ${VIEW}`, `GET ${AGENCY}`, 'dismiss']);
+    expect(log).toEqual(['getUID', 'loading Loading', `GET ${VIEW}`, 'dismiss', `GET ${AGENCY}`]);
     expect(http.last(AGENCY).params).toEqual([]);
     expect(values().nama).toBe('Siti Aminah');
     expect(page.loaded()).toBe(true);
@@ -415,7 +421,7 @@ describe('EditProfilePage', () => {
   });
 
   describe('saving', () => {
-    it('shows "Perbarui profil  ...", posts, then a new home root, the profile on it, dismiss', async () => {
+    it('shows "Perbarui profil  ...", posts, then home and a new profile in one step, dismiss', async () => {
       const screen = await loaded();
       log.length = 0;
       const { done } = await save(screen);
@@ -425,20 +431,22 @@ describe('EditProfilePage', () => {
       expect(log).toEqual([
         'loading Perbarui profil  ...',
         `POST ${UPDATE}`,
-        'setRoot HomePage',
-        'push ProfilePage',
+        'setPages HomePage ProfilePage',
         'dismiss',
       ]);
-      expect(nav.stack).toEqual([{ page: 'HomePage' }, { page: 'ProfilePage', params: undefined }]);
+      expect(nav.stack).toEqual([{ page: 'HomePage' }, { page: 'ProfilePage' }]);
+      expect(toaster.shown).toEqual([]);
     });
 
-    it('on failure dismisses, stays with the entries and can be tried again', async () => {
+    it('on failure dismisses, says "Profil gagal disimpan", keeps the entries for another try', async () => {
       const screen = await loaded();
       screen.page.userForm().controls.nama.setValue('Siti A.');
       const first = await save(screen);
       await http.last(UPDATE).fail(new RequestFailure('status', 'HTTP 400', 400));
       await first.done;
       expect(loading.open).toBe(0);
+      expect(toaster.shown).toEqual(['Profil gagal disimpan']);
+      expect(log.slice(-1)).toEqual(['dismiss']);
       expect(nav.ops).toEqual([]);
       expect(screen.values().nama).toBe('Siti A.');
       const again = await save(screen);
@@ -446,7 +454,8 @@ describe('EditProfilePage', () => {
       expect(new Map(http.last(UPDATE).params).get('nama')).toBe('Siti A.');
       await http.last(UPDATE).answer({});
       await again.done;
-      expect(nav.ops.map((o) => o.op)).toEqual(['setRoot', 'push']);
+      expect(nav.ops.map((o) => o.op)).toEqual(['setPages']);
+      expect(toaster.shown).toHaveLength(1);
     });
 
     it('is unusable until the profile has loaded', async () => {
@@ -473,7 +482,9 @@ describe('EditProfilePage', () => {
 
     it('no session ID: no indicator, no request', async () => {
       const screen = await create();
-      await screen.settle(() => fakes.uid().reject('Dekripsi gagal. Error tidak diketahui'));
+      await screen.settle(() =>
+        fakes.uid().reject(new SessionFailure('Dekripsi gagal. Error tidak diketahui', 'refused')),
+      );
       expect(log).toEqual(['getUID']);
       await expectNotLoaded(screen);
     });

@@ -26,47 +26,28 @@ import type { DatetimeChangeEventDetail } from '@ionic/core/components';
 import { LoadingIndicator } from '../../app/loading';
 import { NavStack } from '../../app/nav-stack';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
+import { LoadStateComponent, LoadStatus } from '../../components/load-state/load-state';
+import { Toaster } from '../../components/toast/toast';
 import { MONTH_NAMES } from '../../providers/date-time-format/date-time-format';
-import { HttpRequestProvider, type RequestParams } from '../../providers/http-request/http-request';
-import { UserSessionProvider } from '../../providers/user-session/user-session';
+import type { RequestParams } from '../../providers/http-request/http-request';
+import { ProfileApi, updateParams } from '../../providers/profile/profile-api';
+import type { Agency, ProfileRecord, ProfileUpdate } from '../../providers/profile/profile-records';
 import {
-  DEFAULT_PHOTO,
-  PROFILE_VIEW_PATH,
-  type ProfileRecord,
-  asProfileRecord,
-  photoOf,
-} from '../profile/profile-record';
+  CONTROL_NAMES,
+  type ControlName,
+  EDIT_ROWS_BEFORE_LOADING,
+  PROFILE_FIELDS,
+  type ProfileFieldRow,
+  type RowType,
+} from '../profile/profile-fields';
+import { DEFAULT_PHOTO, ProfileLoader, photoOf } from '../profile/profile-load';
 
-export const AGENCY_PATH = '/v1/agency/';
-export const UPDATE_PATH = '/v1/profil/update.php';
-
-/** The form's controls, in the order the form declares them. */
-export const CONTROL_NAMES = [
-  'nama',
-  'nip',
-  'jenis_kelamin',
-  'tempat_lahir',
-  'tanggal_lahir',
-  'warga_negara',
-  'agama',
-  'alamat',
-  'alamat_kota',
-  'alamat_provinsi',
-  'instansi',
-  'pekerjaan',
-  'degree',
-  'department',
-  'phone',
-  'handphone',
-  'email',
-] as const;
-export type ControlName = (typeof CONTROL_NAMES)[number];
+/** Said when a save has failed. */
+export const SAVE_FAILED = 'Profil gagal disimpan';
 
 /** A control holds text as typed, a code as the record sent it, or nothing (null). */
 export type ControlValue = string | number | null;
 export type UserForm = FormGroup<Record<ControlName, FormControl<ControlValue>>>;
-
-export type RowType = 'text' | 'date' | 'gender' | 'agama' | 'pendidikan' | 'instansi';
 
 export interface EditRow {
   label: string;
@@ -74,97 +55,21 @@ export interface EditRow {
   model: ControlName;
 }
 
-export interface Agency {
-  id: string | number;
-  nama: unknown;
-}
-
 export interface SelectChoice {
   value: string;
   text: string;
 }
 
-export const ROWS_BEFORE_LOADING: readonly EditRow[] = [
-  { label: 'Nama', type: 'text', model: 'nama' },
-  { label: 'NIP', type: 'text', model: 'nip' },
-  { label: 'Jenis Kelamin', type: 'gender', model: 'jenis_kelamin' },
-  { label: 'Tempat lahir', type: 'text', model: 'tempat_lahir' },
-  { label: 'Tanggal lahir', type: 'date', model: 'tanggal_lahir' },
-  { label: 'Warga Negara', type: 'text', model: 'warga_negara' },
-  { label: 'Agama', type: 'text', model: 'agama' },
-  { label: 'Alamat', type: 'text', model: 'alamat' },
-  { label: 'Kota/Kabupaten', type: 'text', model: 'alamat_kota' },
-  { label: 'Provinsi', type: 'text', model: 'alamat_provinsi' },
-  { label: 'Instansi', type: 'instansi', model: 'instansi' },
-  { label: 'Pekerjaan', type: 'text', model: 'pekerjaan' },
-  { label: 'Pendidikan Terakhir', type: 'pendidikan', model: 'degree' },
-  { label: 'Jurusan', type: 'text', model: 'department' },
-  { label: 'Telepon Rumah', type: 'text', model: 'phone' },
-  { label: 'Handphone', type: 'text', model: 'handphone' },
-  { label: 'Email', type: 'text', model: 'email' },
-];
+const editRow = ({ label, type, model }: ProfileFieldRow): EditRow => ({ label, type, model });
 
-export const ROWS_AFTER_LOADING: readonly EditRow[] = [
-  { label: 'Nama', type: 'text', model: 'nama' },
-  { label: 'Jenis Kelamin', type: 'gender', model: 'jenis_kelamin' },
-  { label: 'Tempat lahir', type: 'text', model: 'tempat_lahir' },
-  { label: 'Tanggal lahir', type: 'date', model: 'tanggal_lahir' },
-  { label: 'Warga Negara', type: 'text', model: 'warga_negara' },
-  { label: 'Agama', type: 'agama', model: 'agama' },
-  { label: 'Alamat', type: 'text', model: 'alamat' },
-  { label: 'Kota/Kabupaten', type: 'text', model: 'alamat_kota' },
-  { label: 'Provinsi', type: 'text', model: 'alamat_provinsi' },
-  { label: 'NIP', type: 'text', model: 'nip' },
-  { label: 'Instansi', type: 'instansi', model: 'instansi' },
-  { label: 'Pekerjaan', type: 'text', model: 'pekerjaan' },
-  { label: 'Pendidikan Terakhir', type: 'pendidikan', model: 'degree' },
-  { label: 'Jurusan', type: 'text', model: 'department' },
-  { label: 'Telepon Rumah', type: 'text', model: 'phone' },
-  { label: 'Handphone', type: 'text', model: 'handphone' },
-  { label: 'Email', type: 'text', model: 'email' },
-];
+export const ROWS_BEFORE_LOADING: readonly EditRow[] = EDIT_ROWS_BEFORE_LOADING.map(editRow);
+export const ROWS_AFTER_LOADING: readonly EditRow[] = PROFILE_FIELDS.map(editRow);
 
 /** The record field that gives each control its starting value: codes, not display texts. */
-const STARTING_FIELD: Record<ControlName, string> = {
-  nama: 'nama',
-  nip: 'nip',
-  jenis_kelamin: 'jenis_kelamin_id',
-  tempat_lahir: 'tempat_lahir',
-  tanggal_lahir: 'tanggal_lahir',
-  warga_negara: 'warga_negara',
-  agama: 'agama_id',
-  alamat: 'alamat',
-  alamat_kota: 'alamat_kota',
-  alamat_provinsi: 'alamat_provinsi',
-  instansi: 'instansi_id',
-  pekerjaan: 'pekerjaan',
-  degree: 'degree',
-  department: 'department',
-  phone: 'phone',
-  handphone: 'handphone',
-  email: 'email',
-};
-
-/** The update form's control fields, in the order the server reads them. */
-export const UPDATE_FIELDS: readonly ControlName[] = [
-  'nama',
-  'nip',
-  'jenis_kelamin',
-  'tempat_lahir',
-  'tanggal_lahir',
-  'agama',
-  'warga_negara',
-  'degree',
-  'department',
-  'pekerjaan',
-  'instansi',
-  'alamat',
-  'alamat_kota',
-  'alamat_provinsi',
-  'phone',
-  'handphone',
-  'email',
-];
+const STARTING_FIELD = Object.fromEntries(PROFILE_FIELDS.map((f) => [f.model, f.start])) as Record<
+  ControlName,
+  keyof ProfileRecord
+>;
 
 export const GENDER_CHOICES: readonly SelectChoice[] = [
   { value: '1', text: 'Pria' },
@@ -226,16 +131,6 @@ function buildForm(value: (name: ControlName) => ControlValue): UserForm {
   return new FormGroup(controls);
 }
 
-function asAgencies(answer: unknown): Agency[] | undefined {
-  if (!Array.isArray(answer)) return undefined;
-  return answer.filter(
-    (a): a is Agency =>
-      typeof a === 'object' &&
-      a !== null &&
-      (typeof (a as Agency).id === 'string' || typeof (a as Agency).id === 'number'),
-  );
-}
-
 let pickerCount = 0;
 
 @Component({
@@ -260,11 +155,10 @@ let pickerCount = 0;
     IonModal,
     IonDatetime,
     FaIconComponent,
+    LoadStateComponent,
   ],
 })
 export class EditProfilePage implements OnInit {
-  static readonly pageName = 'EditProfilePage';
-
   readonly monthNames: readonly string[] = MONTH_NAMES;
   readonly photo = signal(DEFAULT_PHOTO);
   readonly form = signal<readonly EditRow[]>(ROWS_BEFORE_LOADING);
@@ -274,6 +168,7 @@ export class EditProfilePage implements OnInit {
   readonly loaded = signal(false);
   /** The user ID once the session has given it. */
   id: string | null | undefined;
+  readonly status = new LoadStatus();
 
   /** The fixed-choice selects, shown as popovers, by row type. */
   protected readonly popoverChoices: Readonly<Record<string, readonly SelectChoice[]>> = {
@@ -306,13 +201,19 @@ export class EditProfilePage implements OnInit {
   });
   private readonly datetime = viewChild(IonDatetime);
 
-  private readonly session = inject(UserSessionProvider);
-  private readonly http = inject(HttpRequestProvider);
+  private readonly loader = inject(ProfileLoader);
+  private readonly api = inject(ProfileApi);
   private readonly loading = inject(LoadingIndicator);
   private readonly nav = inject(NavStack);
+  private readonly toaster = inject(Toaster);
 
   ngOnInit(): void {
     void this.load();
+  }
+
+  /** "Coba lagi": the load again, under its indicator; typed entries are never dropped. */
+  retry(): void {
+    if (!this.loaded()) void this.load();
   }
 
   isEqual(a: unknown, b: unknown): boolean {
@@ -323,36 +224,37 @@ export class EditProfilePage implements OnInit {
   async getAgencies(): Promise<Agency[]> {
     const known = this.agencies();
     if (known) return known;
-    const list = asAgencies(await this.http.get(this.http.getBaseUrl() + AGENCY_PATH));
-    if (!list) throw new Error('The agency list is no array');
+    const list = await this.api.agencies();
     this.agencies.set(list);
     return list;
   }
 
   /** The update form: the control fields in the server's order, the user ID, the two titles. */
   updateForm(): RequestParams {
+    return updateParams(this.profileUpdate());
+  }
+
+  private profileUpdate(): ProfileUpdate {
     const values = this.userForm().getRawValue();
-    return [
-      // A control that holds nothing goes as the empty text, never as the word "null".
-      ...UPDATE_FIELDS.map((name) => [name, values[name] ?? ''] as const),
-      ['id', this.id],
-      ['gelar_depan', ''],
-      ['gelar_belakang', ''],
-    ];
+    // A control that holds nothing goes as the empty text, never as the word "null".
+    const fields = Object.fromEntries(CONTROL_NAMES.map((n) => [n, values[n] ?? '']));
+    return { ...(fields as Record<ControlName, string | number>), id: this.id };
   }
 
   async onUpdate(): Promise<void> {
     if (!this.loaded()) return;
-    const params = this.updateForm();
+    const update = this.profileUpdate();
     const dismiss = this.loading.show('Perbarui profil  ...');
     try {
-      await this.http.post(this.http.getBaseUrl() + UPDATE_PATH, params);
+      await this.api.update(update);
     } catch {
       await dismiss(); // The entries stay for another try.
+      await this.toaster.show(SAVE_FAILED).catch(() => undefined);
       return;
     }
     try {
-      await Promise.all([this.nav.setRoot('HomePage'), this.nav.push('ProfilePage')]);
+      // One transition: the new home and the new profile never show on top of this screen.
+      await this.nav.setPages(['HomePage', 'ProfilePage']);
     } finally {
       await dismiss();
     }
@@ -382,28 +284,12 @@ export class EditProfilePage implements OnInit {
   }
 
   private async load(): Promise<void> {
-    let id: string | null | undefined;
-    try {
-      id = await this.session.getUID();
-    } catch {
-      return; // No session or no ID: the empty form stays, with no indicator.
-    }
-    this.id = id;
-    const dismiss = this.loading.show('Loading');
-    if (id === undefined || id === null) {
-      await dismiss();
-      return;
-    }
-    try {
-      const record = asProfileRecord(
-        await this.http.get(this.http.getBaseUrl() + PROFILE_VIEW_PATH, [['user_id', id]]),
-      );
-      if (record) this.fill(record);
-    } catch {
-      // A failed request leaves the empty form; nothing is retried.
-    } finally {
-      await dismiss();
-    }
+    const result = await this.loader.load();
+    if ('id' in result) this.id = result.id;
+    if (result.kind === 'failed') this.status.fail();
+    if (result.kind !== 'loaded') return; // The empty form stays.
+    this.fill(result.record);
+    this.status.took(result);
   }
 
   private fill(record: ProfileRecord): void {

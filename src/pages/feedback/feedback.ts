@@ -43,8 +43,6 @@ export function feedbackText(title: Typed, message: Typed): string | undefined {
   ],
 })
 export class FeedbackPage {
-  static readonly pageName = 'FeedbackPage';
-
   readonly title = signal<Typed>(undefined);
   readonly message = signal<Typed>(undefined);
 

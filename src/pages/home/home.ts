@@ -24,16 +24,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SwiperContainer } from 'swiper/element';
 import { NavStack } from '../../app/nav-stack';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
-import { HttpRequestProvider } from '../../providers/http-request/http-request';
+import { type Banner, BannerApi } from '../../providers/banners/banner-api';
 import { UserSessionProvider } from '../../providers/user-session/user-session';
 import type { MenuEntry } from '../sidemenu/menu-entry';
 
-/** One banner of the server's list; only `image_link` is shown. */
-export interface Banner {
-  id?: unknown;
-  image_link: string;
-  display_order?: unknown;
-}
+export { type Banner, bannerList } from '../../providers/banners/banner-api';
 
 /** Shown when the banner request fails. */
 export const FALLBACK_SLIDE: Banner = {
@@ -73,15 +68,6 @@ export const TILES: readonly Tile[] = [
   { title: 'Feedback', icon: 'bullhorn', component: 'FeedbackPage', color: '#778899' },
 ];
 
-/** The banners of an answer, in the order sent; an answer that is not a list has none. */
-export function bannerList(answer: unknown): Banner[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter(
-    (b): b is Banner =>
-      typeof b === 'object' && b !== null && typeof (b as Banner).image_link === 'string',
-  );
-}
-
 /** What a timer tick needs of the slider. */
 export interface SliderControl {
   readonly isEnd: boolean;
@@ -118,10 +104,8 @@ export function advanceSlider(slider: SliderControl | undefined): void {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit, OnDestroy {
-  static readonly pageName = 'HomePage';
-
   private readonly nav = inject(NavStack);
-  private readonly http = inject(HttpRequestProvider);
+  private readonly banners = inject(BannerApi);
   private readonly session = inject(UserSessionProvider);
   private readonly sliderRef = viewChild<ElementRef<SwiperContainer>>('slider');
 
@@ -152,8 +136,9 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.http.get(this.http.getBaseUrl() + '/v1/banner/').then(
-      (answer) => this.slideData.set(bannerList(answer)),
+    // Kept banners count as banners: the fallback is for a failure with nothing kept.
+    this.banners.list().then(
+      (answer) => this.slideData.set(answer.value),
       () => this.slideData.set([FALLBACK_SLIDE]),
     );
     this.timer = setInterval(() => this.tick(), SLIDE_PERIOD_MS);

@@ -30,7 +30,6 @@ export function signInFailureText(failure: unknown): string {
   imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class LoginPage {
-  static readonly pageName = 'LoginPage';
   private readonly nav = inject(NavStack);
   private readonly session = inject(UserSessionProvider);
   private readonly loading = inject(LoadingIndicator);

@@ -2,14 +2,13 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { PageName } from '../../app/page-registry';
-import { CourseCardComponent } from '../courses/course-card';
-import { ParticipantCourseListPage } from '../courses/course-list';
+import type { CourseHeaderParams } from '../../app/page-params';
+import { CourseListComponent, ParticipantCourseListPage } from '../courses/course-list';
 
 /** The courses the signed-in participant takes part in. */
 @Component({
@@ -24,12 +23,13 @@ import { ParticipantCourseListPage } from '../courses/course-list';
     IonButtons,
     IonMenuButton,
     IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    CourseCardComponent,
+    IonRefresher,
+    IonRefresherContent,
+    CourseListComponent,
   ],
 })
 export class MyCoursesPage extends ParticipantCourseListPage {
-  static readonly pageName = 'MyCoursesPage';
-  protected readonly detailPage: PageName = 'CourseDetailPage';
+  protected showDetail(header: CourseHeaderParams): void {
+    void this.nav.push('CourseDetailPage', header);
+  }
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { RequestFailure } from '../../providers/http-request/http-request';
+import { SessionFailure, type SessionFailureKind } from '../../providers/user-session/user-session';
 import {
   FakeHttp,
   FakeLoading,
@@ -175,12 +176,19 @@ describe('ProfilePage', () => {
   });
 
   describe('when loading fails the rows stay blank with the default picture', () => {
-    it('no session ID: no indicator and no request', async () => {
-      const { rows, settle } = await create();
-      await settle(() => fakes.uid().reject('Dekripsi gagal. Error tidak diketahui'));
+    it.each<[SessionFailureKind, boolean]>([
+      ['unavailable', true],
+      ['refused', false],
+      ['no-session', false],
+    ])('no user ID (%s): no indicator, no request; told as failed: %s', async (kind, told) => {
+      const { rows, settle, page } = await create();
+      await settle(() =>
+        fakes.uid().reject(new SessionFailure('Dekripsi gagal. Error tidak diketahui', kind)),
+      );
       expect(log).toEqual(['getUID']);
       expect(loading.shown).toEqual([]);
       expect(rows()).toEqual(blankRows);
+      expect(page.status.failed()).toBe(told);
     });
 
     it.each([null, undefined])(
@@ -208,6 +216,48 @@ describe('ProfilePage', () => {
       expect(rows()).toEqual(blankRows);
       expect(photo()).toContain(DEFAULT_PHOTO);
       expect(http.calls).toHaveLength(1);
+    });
+  });
+
+  describe('without the server', () => {
+    it('a failed load says so, and "Coba lagi" loads again from the user ID', async () => {
+      const { rows, settle, page } = await create();
+      await settle(() => fakes.uid().resolve('3'));
+      await settle(() => http.last(VIEW).fail());
+      expect([page.status.failed(), page.status.keptAt()]).toEqual([true, undefined]);
+      log.length = 0;
+      page.retry();
+      await settle(() => fakes.uid().resolve('3'));
+      await settle(() => http.last(VIEW).answer(RECORD));
+      expect(log).toEqual(['getUID', 'loading Loading', `GET ${VIEW}`, 'dismiss']);
+      expect(rows()[0]).toBe('Nama=Siti Aminah');
+      expect(page.status.failed()).toBe(false);
+    });
+
+    it('a kept profile is shown with its time', async () => {
+      const { rows, settle, page } = await create();
+      const at = new Date(2026, 11, 23, 22, 15);
+      await settle(() => fakes.uid().resolve('3'));
+      await settle(() => http.last(VIEW).answerKept(RECORD, at));
+      expect(rows()[0]).toBe('Nama=Siti Aminah');
+      expect([page.status.failed(), page.status.keptAt()]).toEqual([true, at]);
+    });
+
+    it('pull-to-refresh loads again without the indicator; a failure keeps the rows', async () => {
+      const { rows, settle, page } = await create();
+      await settle(() => fakes.uid().resolve('3'));
+      await settle(() => http.last(VIEW).answer(RECORD));
+      let completed = 0;
+      const refreshed = page.refresh({
+        target: { complete: () => Promise.resolve(void completed++) },
+      });
+      await settle(() => fakes.uid().resolve('3'));
+      await settle(() => http.last(VIEW).fail());
+      await refreshed;
+      expect(completed).toBe(1);
+      expect(loading.shown).toEqual(['Loading']);
+      expect(rows()[0]).toBe('Nama=Siti Aminah');
+      expect(page.status.failed()).toBe(true);
     });
   });
 

@@ -14,46 +14,30 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingIndicator } from '../../app/loading';
 import { NavStack } from '../../app/nav-stack';
+import type { PageInputs, Uid } from '../../app/page-params';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
-import { DateTimeFormatProvider } from '../../providers/date-time-format/date-time-format';
-import { HttpRequestProvider } from '../../providers/http-request/http-request';
-import { UserSessionProvider } from '../../providers/user-session/user-session';
 import {
-  DEFAULT_PHOTO,
-  PROFILE_VIEW_PATH,
-  type ProfileRecord,
-  asProfileRecord,
-  photoOf,
-} from './profile-record';
+  LoadStateComponent,
+  LoadStatus,
+  type RefreshEvent,
+} from '../../components/load-state/load-state';
+import { DateTimeFormatProvider } from '../../providers/date-time-format/date-time-format';
+import type { ProfileRecord } from '../../providers/profile/profile-records';
+import { PROFILE_FIELDS } from './profile-fields';
+import { DEFAULT_PHOTO, ProfileLoader, photoOf } from './profile-load';
 
 export interface ProfileRow {
   label: string;
   value: unknown;
 }
 
-/** The screen's rows: label and the record field shown under it. */
-const ROWS: readonly (readonly [label: string, field: string])[] = [
-  ['Nama', 'nama'],
-  ['Jenis Kelamin', 'jenis_kelamin'],
-  ['Tempat lahir', 'tempat_lahir'],
-  ['Tanggal lahir', 'tanggal_lahir'],
-  ['Warga Negara', 'warga_negara'],
-  ['Agama', 'agama'],
-  ['Alamat', 'alamat'],
-  ['Kota/Kabupaten', 'alamat_kota'],
-  ['Provinsi', 'alamat_provinsi'],
-  ['NIP', 'nip'],
-  ['Instansi', 'instansi'],
-  ['Pekerjaan', 'pekerjaan'],
-  ['Pendidikan Terakhir', 'pendidikan_terakhir'],
-  ['Telepon Rumah', 'phone'],
-  ['Handphone', 'handphone'],
-  ['Email', 'email'],
-];
+/** The rows this screen shows: every profile row with a display text. */
+const ROWS = PROFILE_FIELDS.flatMap((f) => (f.shown ? [{ label: f.label, field: f.shown }] : []));
 
 /** Absent, null and the text "null" all show as a blank field. */
 export function displayBlankIfNull(value: unknown): unknown {
@@ -61,7 +45,7 @@ export function displayBlankIfNull(value: unknown): unknown {
 }
 
 function blankRows(): ProfileRow[] {
-  return ROWS.map(([label]) => ({ label, value: '' }));
+  return ROWS.map(({ label }) => ({ label, value: '' }));
 }
 
 @Component({
@@ -80,28 +64,40 @@ function blankRows(): ProfileRow[] {
     IonList,
     IonItem,
     IonInput,
+    IonRefresher,
+    IonRefresherContent,
     FaIconComponent,
+    LoadStateComponent,
   ],
 })
-export class ProfilePage implements OnInit {
-  static readonly pageName = 'ProfilePage';
-
+export class ProfilePage implements OnInit, PageInputs<'ProfilePage'> {
   /** Given by the menu and the tab bar; the screen asks the session for the ID itself. */
-  readonly uid = input<string>();
+  readonly uid = input<Uid>();
 
   readonly form = signal<ProfileRow[]>(blankRows());
   readonly photo = signal(DEFAULT_PHOTO);
   /** The user ID once the session has given it. */
   id: string | null | undefined;
 
-  private readonly session = inject(UserSessionProvider);
-  private readonly http = inject(HttpRequestProvider);
-  private readonly loading = inject(LoadingIndicator);
+  readonly status = new LoadStatus();
+
+  private readonly loader = inject(ProfileLoader);
   private readonly nav = inject(NavStack);
   private readonly dateFormat = inject(DateTimeFormatProvider);
 
   ngOnInit(): void {
-    void this.load();
+    void this.load(true);
+  }
+
+  /** "Coba lagi": the load again, under its indicator. */
+  retry(): void {
+    void this.load(true);
+  }
+
+  /** Pull-to-refresh: the load again, with the refresher's own spinner. */
+  async refresh(event: RefreshEvent): Promise<void> {
+    await this.load(false);
+    await event.target.complete();
   }
 
   openEditPage(): void {
@@ -122,36 +118,18 @@ export class ProfilePage implements OnInit {
     return typeof text === 'string' ? text : String(text);
   }
 
-  private async load(): Promise<void> {
-    let id: string | null | undefined;
-    try {
-      id = await this.session.getUID();
-    } catch {
-      return; // No session or no ID: the rows stay blank, with no indicator.
-    }
-    this.id = id;
-    const dismiss = this.loading.show('Loading');
-    if (id === undefined || id === null) {
-      await dismiss();
-      return;
-    }
-    try {
-      const record = asProfileRecord(
-        await this.http.get(this.http.getBaseUrl() + PROFILE_VIEW_PATH, [['user_id', id]]),
-      );
-      if (record) {
-        this.form.set(this.filledRows(record));
-        this.photo.set(photoOf(record, this.photo()));
-      }
-    } catch {
-      // A failed request leaves the blank rows and the default picture.
-    } finally {
-      await dismiss();
-    }
+  private async load(indicator: boolean): Promise<void> {
+    const result = await this.loader.load(indicator);
+    if ('id' in result) this.id = result.id;
+    if (result.kind === 'failed') this.status.fail();
+    if (result.kind !== 'loaded') return; // The rows keep what they showed.
+    this.form.set(this.filledRows(result.record));
+    this.photo.set(photoOf(result.record, this.photo()));
+    this.status.took(result);
   }
 
   private filledRows(record: ProfileRecord): ProfileRow[] {
-    return ROWS.map(([label, field]) => {
+    return ROWS.map(({ label, field }) => {
       const value = record[field];
       if (field !== 'tanggal_lahir') return { label, value };
       const missing = value === undefined || value === null || value === 'null';

@@ -1,12 +1,10 @@
-import type { PageName } from '../../app/page-registry';
+import type { PageTarget } from '../../app/page-registry';
 
-/** One choice of the side menu, the tab bar or the home tiles. */
-export interface MenuEntry {
-  title: string;
-  icon: string;
-  component: PageName;
-  params?: { uid: string };
-}
+/** One choice of the side menu, the tab bar or the home tiles: a title, an icon, a target. */
+export type MenuEntry = PageTarget & {
+  readonly title: string;
+  readonly icon: string;
+};
 
 export function menuTable(uid: string): MenuEntry[] {
   const withUid = { uid };

@@ -117,12 +117,79 @@ describe('SideMenu', () => {
       expect(rootNav.ops).toEqual([]);
     });
 
-    it('signs out at once when the user ID cannot be had', async () => {
-      session.uid = undefined;
-      const { state } = await create();
-      expect(session.loggedOut).toBe(true);
-      expect(rootNav.ops).toEqual([{ op: 'setRoot', page: 'LoginPage' }]);
-      expect(state.pages()).toBeUndefined();
+    it.each(['refused', 'no-session'] as const)(
+      'signs out at once when the user ID is %s',
+      async (kind) => {
+        session.uid = undefined;
+        session.uidFailure = kind;
+        const { state } = await create();
+        expect(session.loggedOut).toBe(true);
+        expect(rootNav.ops).toEqual([{ op: 'setRoot', page: 'LoginPage' }]);
+        expect(state.pages()).toBeUndefined();
+      },
+    );
+
+    describe('when the user ID cannot be had for want of the server', () => {
+      beforeEach(() => {
+        session.uid = undefined;
+        session.uidFailure = 'unavailable';
+      });
+
+      const menuOpens = (fixture: Awaited<ReturnType<typeof create>>['fixture']) =>
+        (fixture.componentInstance as unknown as { onMenuOpen(): void }).onMenuOpen();
+
+      it('keeps the session and asks again when back online and at each menu opening', async () => {
+        const { state, fixture } = await create();
+        expect(session.loggedOut).toBe(false);
+        expect(rootNav.ops).toEqual([]);
+        expect([state.username(), state.pages()]).toEqual(['Peserta Demo', undefined]);
+        expect(session.uidCalls).toBe(1);
+
+        window.dispatchEvent(new Event('online'));
+        await flush();
+        menuOpens(fixture);
+        await flush();
+        expect(session.uidCalls).toBe(3);
+        expect(state.pages()).toBeUndefined();
+
+        session.uid = '42';
+        menuOpens(fixture);
+        await flush();
+        expect(state.pages()![1].params).toEqual({ uid: '42' });
+        expect(state.tabs()).toHaveLength(3);
+        // Once known, the ID is not asked for again.
+        window.dispatchEvent(new Event('online'));
+        menuOpens(fixture);
+        await flush();
+        expect(session.uidCalls).toBe(4);
+      });
+
+      it('a refusal on a later try signs out', async () => {
+        await create();
+        session.uidFailure = 'refused';
+        window.dispatchEvent(new Event('online'));
+        await flush();
+        expect(session.loggedOut).toBe(true);
+        expect(rootNav.ops).toEqual([{ op: 'setRoot', page: 'LoginPage' }]);
+      });
+
+      it('asks once at a time, and no more once the shell is gone', async () => {
+        let pending!: (uid: string) => void;
+        session.getUID = () => {
+          session.uidCalls++;
+          return new Promise<string>((resolve) => (pending = resolve));
+        };
+        const { fixture, state } = await create();
+        window.dispatchEvent(new Event('online'));
+        menuOpens(fixture);
+        expect(session.uidCalls).toBe(1);
+        pending('9');
+        await flush();
+        expect(state.pages()).toHaveLength(14);
+        fixture.destroy();
+        window.dispatchEvent(new Event('online'));
+        expect(session.uidCalls).toBe(1);
+      });
     });
   });
 

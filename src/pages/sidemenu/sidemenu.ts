@@ -25,7 +25,7 @@ import { type NavElement, NavStack } from '../../app/nav-stack';
 import type { PageName } from '../../app/page-registry';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
 import { DEVICE } from '../../platform/device';
-import { UserSessionProvider } from '../../providers/user-session/user-session';
+import { SessionFailure, UserSessionProvider } from '../../providers/user-session/user-session';
 import { type MenuEntry, menuTable, tabTable } from './menu-entry';
 
 /** Ionic's hardware back event: handlers register with a priority, the highest one runs. */
@@ -58,9 +58,7 @@ const SHELL_BACK_PRIORITY = 0;
   providers: [NavStack],
 })
 export class SideMenu {
-  static readonly pageName = 'SideMenu';
-
-  protected readonly rootPage: PageName = 'HomePage';
+  protected readonly rootPage = 'HomePage' satisfies PageName;
   protected readonly admin = signal(false);
   protected readonly username = signal('');
   protected readonly pages = signal<MenuEntry[] | undefined>(undefined);
@@ -91,28 +89,60 @@ export class SideMenu {
     const onIonicBack = (event: Event) =>
       (event as BackButtonEvent).detail.register(SHELL_BACK_PRIORITY, () => this.onBack());
     document.addEventListener('ionBackButton', onIonicBack);
+    // Back online: a user ID that could not be had is asked for again.
+    const onOnline = () => this.askUid();
+    window.addEventListener('online', onOnline);
     inject(DestroyRef).onDestroy(() => {
       removeNative();
       document.removeEventListener('ionBackButton', onIonicBack);
+      window.removeEventListener('online', onOnline);
+      this.destroyed = true;
     });
     this.start();
   }
+
+  /** The session record is known; the user ID may still be missing. */
+  private sessionKnown = false;
+  private askingUid = false;
+  private destroyed = false;
 
   private start(): void {
     this.session.getSession().then(
       (record) => {
         this.admin.set(record.admin === true);
         this.username.set(record.name ?? '');
-        this.session.getUID().then(
-          (uid) => {
-            this.pages.set(menuTable(uid));
-            this.tabs.set(tabTable(uid));
-          },
-          () => void this.logout(),
-        );
+        this.sessionKnown = true;
+        this.askUid();
       },
       () => undefined,
     );
+  }
+
+  /**
+   * Asks for the user ID unless it is known or already asked for. Only a refusal signs the
+   * user out; a request that failed keeps the session, to be asked again when the browser is
+   * back online or the menu is opened.
+   */
+  private askUid(): void {
+    if (!this.sessionKnown || this.pages() || this.askingUid || this.destroyed) return;
+    this.askingUid = true;
+    this.session.getUID().then(
+      (uid) => {
+        this.askingUid = false;
+        this.pages.set(menuTable(uid));
+        this.tabs.set(tabTable(uid));
+      },
+      (failure: unknown) => {
+        this.askingUid = false;
+        const kind = failure instanceof SessionFailure ? failure.kind : 'unavailable';
+        if (kind !== 'unavailable') void this.logout();
+      },
+    );
+  }
+
+  /** The side menu is opening. */
+  protected onMenuOpen(): void {
+    this.askUid();
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
@@ -120,7 +150,7 @@ export class SideMenu {
     const active = await this.shellNav.activePageName();
     if (active === undefined || active === entry.component) return;
     void this.shellNav.setRoot('HomePage');
-    if (entry.component !== 'HomePage') void this.shellNav.push(entry.component, entry.params);
+    if (entry.component !== 'HomePage') void this.shellNav.open(entry);
   }
 
   openConfigPage(): void {

@@ -13,7 +13,6 @@ import { UserSessionProvider } from '../../providers/user-session/user-session';
   imports: [IonContent],
 })
 export class SplashPage {
-  static readonly pageName = 'SplashPage';
   private readonly nav = inject(NavStack);
   private readonly session = inject(UserSessionProvider);
 

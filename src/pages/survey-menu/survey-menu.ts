@@ -58,8 +58,6 @@ export function surveyMenus(surveyServer: string, uid: string | number | null | 
   ],
 })
 export class SurveyMenuPage implements OnInit {
-  static readonly pageName = 'SurveyMenuPage';
-
   readonly uid = input<string | number | null>();
   readonly surveymenus = signal<readonly SurveyMenu[]>([]);
 

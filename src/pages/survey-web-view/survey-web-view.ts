@@ -43,8 +43,6 @@ export function loadableAddress(address: string): string | undefined {
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent],
 })
 export class SurveyWebViewPage implements OnInit {
-  static readonly pageName = 'SurveyWebViewPage';
-
   readonly url = input<string | null>();
   readonly my_url = signal('');
   /** Built once: a new trusted value on each change detection would reload the frame. */

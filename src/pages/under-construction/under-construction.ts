@@ -22,6 +22,4 @@ import { FaIconComponent } from '../../components/fa-icon/fa-icon';
     FaIconComponent,
   ],
 })
-export class UnderConstructionPage {
-  static readonly pageName = 'UnderConstructionPage';
-}
+export class UnderConstructionPage {}

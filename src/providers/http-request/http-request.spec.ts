@@ -1,6 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { MemoryStore } from '../../platform/testing';
 import { HttpRequestProvider, RequestFailure } from './http-request';
 
 describe('HttpRequestProvider', () => {
@@ -10,7 +12,12 @@ describe('HttpRequestProvider', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        // Each test starts with nothing kept.
+        { provide: KEY_VALUE_STORE, useValue: new MemoryStore() },
+      ],
     });
     http = TestBed.inject(HttpRequestProvider);
     backend = TestBed.inject(HttpTestingController);

@@ -7,12 +7,14 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { KeptAnswers } from './kept-answers';
 
 export type ParamValue = string | number | null | undefined;
 /** Ordered name/value pairs: the order given is the order on the wire. */
 export type RequestParams = readonly (readonly [string, ParamValue])[];
 
-export type RequestFailureKind = 'transport' | 'timeout' | 'status' | 'parse';
+/** `shape`: an answer that is JSON but not what the endpoint sends. */
+export type RequestFailureKind = 'transport' | 'timeout' | 'status' | 'parse' | 'shape';
 
 /** A failure of the request layer; carries no field of a server answer. */
 export class RequestFailure extends Error {
@@ -34,6 +36,18 @@ export const strictCodec: HttpParameterCodec = {
   decodeValue: (v) => decodeURIComponent(v),
 };
 
+/** An answer as a caller gets it: fresh from the server, or kept from an earlier success. */
+export interface Answer<T = unknown> {
+  readonly value: T;
+  /** When the kept answer arrived; undefined for a fresh one. */
+  readonly keptAt?: Date;
+}
+
+export interface GetOptions {
+  /** False for requests whose answers must never be kept (the sign-in's). */
+  readonly keep?: boolean;
+}
+
 function queryText(value: ParamValue): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -47,15 +61,45 @@ export class HttpRequestProvider {
   private readonly http = inject(HttpClient);
   private readonly baseUrl = environment.serverBaseUrl;
   private readonly timeoutMs = environment.requestTimeoutMs;
+  private readonly kept = inject(KeptAnswers);
 
   getBaseUrl(): string {
     return this.baseUrl;
   }
 
-  get(url: string, params: RequestParams = []): Promise<unknown> {
+  /** A GET's answer; when it fails, the last success answer of the same request, if kept. */
+  async get(url: string, params: RequestParams = [], options?: GetOptions): Promise<unknown> {
+    return (await this.getAnswer(url, params, options)).value;
+  }
+
+  /** As `get`, with the mark that tells a kept answer from a fresh one. */
+  async getAnswer(
+    url: string,
+    params: RequestParams = [],
+    options: GetOptions = {},
+  ): Promise<Answer> {
     let query = new HttpParams({ encoder: strictCodec });
     for (const [name, value] of params) query = query.append(name, queryText(value));
-    return this.send(this.http.get(url, { params: query, responseType: 'text' }));
+    const keep = options.keep !== false;
+    const key = this.requestKey(url, query);
+    const mark = this.kept.mark();
+    let text: string;
+    let value: unknown;
+    try {
+      text = await this.receive(this.http.get(url, { params: query, responseType: 'text' }));
+      value = parse(text);
+    } catch (failure) {
+      const kept = keep ? await this.kept.find(key) : undefined;
+      if (kept) return { value: kept.value, keptAt: new Date(kept.at) };
+      throw failure;
+    }
+    if (keep) void this.kept.keep(key, text, mark);
+    return { value };
+  }
+
+  /** Removes every kept answer: at sign-out and sign-in, so no one sees another's data. */
+  forgetKept(): Promise<void> {
+    return this.kept.clear();
   }
 
   post(url: string, params: RequestParams = []): Promise<unknown> {
@@ -65,17 +109,31 @@ export class HttpRequestProvider {
   }
 
   private async send(request: Observable<string>): Promise<unknown> {
-    let text: string;
+    return parse(await this.receive(request));
+  }
+
+  private async receive(request: Observable<string>): Promise<string> {
     try {
-      text = await firstValueFrom(request.pipe(timeout({ first: this.timeoutMs })));
+      return await firstValueFrom(request.pipe(timeout({ first: this.timeoutMs })));
     } catch (e) {
       throw toFailure(e);
     }
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      throw new RequestFailure('parse', 'The answer is not JSON');
-    }
+  }
+
+  /** Path after the base URL plus the query in the caller's order. */
+  private requestKey(url: string, query: HttpParams): string {
+    const path = url.startsWith(this.baseUrl) ? url.slice(this.baseUrl.length) : url;
+    const text = query.toString();
+    return text ? `${path}?${text}` : path;
+  }
+}
+
+/** A success body as JSON; anything else is a failure of the request. */
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new RequestFailure('parse', 'The answer is not JSON');
   }
 }
 

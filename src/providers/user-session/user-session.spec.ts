@@ -3,7 +3,14 @@ import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryStore } from '../../platform/testing';
 import { FakeHttp, fakeProviders, flush } from '../../testing/fakes';
 import { RequestFailure } from '../http-request/http-request';
-import { SESSION_KEY, type SessionRecord, UserSessionProvider, isErrorSet } from './user-session';
+import {
+  SESSION_KEY,
+  SessionFailure,
+  type SessionRecord,
+  SignInRefused,
+  UserSessionProvider,
+  isErrorSet,
+} from './user-session';
 
 const LOGIN = '/v1/users/login.php';
 const ENCRYPT = '/v1/users/encryptid.php';
@@ -47,7 +54,7 @@ describe('UserSessionProvider', () => {
 
   describe('getSession', () => {
     it('fails with no value at a first start', async () => {
-      await expect(session.getSession()).rejects.toBeUndefined();
+      await expect(session.getSession()).rejects.toMatchObject({ kind: 'no-session' });
     });
 
     it.each([
@@ -56,7 +63,7 @@ describe('UserSessionProvider', () => {
       ['the stored text is not JSON', () => store.data.set(SESSION_KEY, '{broken')],
     ])('fails with no value when %s', async (_label, arrange) => {
       arrange();
-      await expect(session.getSession()).rejects.toBeUndefined();
+      await expect(session.getSession()).rejects.toMatchObject({ kind: 'no-session' });
     });
 
     it('reads the store once, then keeps the record in memory', async () => {
@@ -102,7 +109,9 @@ describe('UserSessionProvider', () => {
       const refusal = { error: true, error_msg: 'Email atau password salah' };
       const login = session.login('a', 'b');
       await (await sent(LOGIN)).answer(refusal);
-      await expect(login).rejects.toEqual(refusal);
+      const failure = await login.catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(SignInRefused);
+      expect(failure).toMatchObject({ error_msg: refusal.error_msg, answer: refusal });
       expect(store.data.size).toBe(0);
       expect(http.to(ENCRYPT)).toHaveLength(0);
     });
@@ -130,9 +139,9 @@ describe('UserSessionProvider', () => {
       const encrypt = await sent(ENCRYPT);
       if (answer === 'fail') await encrypt.fail();
       else await encrypt.answer(answer);
-      await expect(login).rejects.toBe(text);
+      await expect(login).rejects.toMatchObject({ message: text });
       expect(store.data.size).toBe(0);
-      await expect(session.getSession()).rejects.toBeUndefined();
+      await expect(session.getSession()).rejects.toMatchObject({ kind: 'no-session' });
     });
 
     it.each([
@@ -177,7 +186,7 @@ describe('UserSessionProvider', () => {
 
   describe('getUID', () => {
     it('fails with no value and sends nothing when there is no session', async () => {
-      await expect(session.getUID()).rejects.toBeUndefined();
+      await expect(session.getUID()).rejects.toMatchObject({ kind: 'no-session' });
       expect(http.calls).toHaveLength(0);
     });
 
@@ -194,18 +203,31 @@ describe('UserSessionProvider', () => {
       await expect(second).resolves.toBe('15');
     });
 
+    // Only a refusal may cost the participant the session; the shell tells them apart by kind.
     it.each([
-      ['the request fails', 'fail', 'Dekripsi gagal. Error tidak diketahui'],
-      ['the server refuses', { error: 1, id: '3' }, 'Dekripsi gagal. Encrypted ID tidak valid'],
-      ['the answer is null', null, 'Dekripsi gagal. Error tidak diketahui'],
-      ['the answer has no id', { error: false }, 'Dekripsi gagal. Encrypted ID tidak valid'],
-    ])('%s: fails with the decrypt text', async (_label, answer, text) => {
+      ['the request fails', 'fail', 'Dekripsi gagal. Error tidak diketahui', 'unavailable'],
+      [
+        'the server refuses',
+        { error: 1, id: '3' },
+        'Dekripsi gagal. Encrypted ID tidak valid',
+        'refused',
+      ],
+      ['the answer is null', null, 'Dekripsi gagal. Error tidak diketahui', 'unavailable'],
+      [
+        'the answer has no id',
+        { error: false },
+        'Dekripsi gagal. Encrypted ID tidak valid',
+        'unavailable',
+      ],
+    ])('%s: fails with the decrypt text', async (_label, answer, text, kind) => {
       store.data.set(SESSION_KEY, JSON.stringify(stored));
       const uid = session.getUID();
       const decrypt = await sent(DECRYPT);
       if (answer === 'fail') await decrypt.fail();
       else await decrypt.answer(answer);
-      await expect(uid).rejects.toBe(text);
+      const failure = await uid.catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(SessionFailure);
+      expect(failure).toMatchObject({ message: text, kind });
     });
   });
 
@@ -215,7 +237,23 @@ describe('UserSessionProvider', () => {
       await flush();
       await session.logout();
       expect(store.data.has(SESSION_KEY)).toBe(false);
-      await expect(session.getSession()).rejects.toBeUndefined();
+      await expect(session.getSession()).rejects.toMatchObject({ kind: 'no-session' });
+    });
+
+    it('forgets every kept answer at sign-out and at every sign-in, not on a failed one', async () => {
+      await session.login(ADMIN.email, ADMIN.password);
+      expect(http.forgotten).toBe(1);
+      const refused = session.login('a', 'b');
+      await (await sent(LOGIN)).answer({ error: true, error_msg: 'x' });
+      await refused.catch(() => undefined);
+      expect(http.forgotten).toBe(1);
+      const login = session.login('a', 'b');
+      await vi.waitFor(() => expect(http.to(LOGIN)).toHaveLength(2));
+      await acceptSignIn();
+      await login;
+      expect(http.forgotten).toBe(2);
+      await session.logout();
+      expect(http.forgotten).toBe(3);
     });
 
     it('a failed removal fails and keeps the user signed in for this run', async () => {

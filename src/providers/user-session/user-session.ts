@@ -15,10 +15,35 @@ export interface SessionRecord {
 
 export const SESSION_KEY = 'session';
 
-/** A failure of sign-in that is neither a server refusal nor a request failure. */
+/**
+ * Why the session service could not give what was asked: `no-session` (nothing stored),
+ * `refused` (the server answered with `error` set), `unavailable` (the request failed or the
+ * answer could not be read; the server did not refuse anything).
+ */
+export type SessionFailureKind = 'no-session' | 'refused' | 'unavailable';
+
+/** A failure of the session service; carries no field of a server answer. */
 export class SessionFailure extends Error {
   override name = 'SessionFailure';
+  constructor(
+    message: string,
+    readonly kind: SessionFailureKind = 'unavailable',
+  ) {
+    super(message);
+  }
 }
+
+/** The server refused the sign-in; `error_msg` is the reason as the server sent it. */
+export class SignInRefused extends Error {
+  override name = 'SignInRefused';
+  readonly error_msg: unknown;
+  constructor(readonly answer: Readonly<Record<string, unknown>>) {
+    super('Sign-in refused');
+    this.error_msg = answer['error_msg'];
+  }
+}
+
+const NO_SESSION = 'No session record';
 
 /** The server's `error` counts as set for true, a non-zero number or a non-empty text. */
 export function isErrorSet(value: unknown): boolean {
@@ -51,17 +76,17 @@ export class UserSessionProvider {
   private readonly adminEncryptedId = environment.adminEncryptedId;
   private current: SessionRecord | undefined;
 
-  /** The session record; rejects with no value when there is none. */
+  /** The session record; rejects with a `no-session` failure when there is none. */
   async getSession(): Promise<SessionRecord> {
     if (this.current) return this.current;
     let stored: string | null;
     try {
       stored = await this.store.get(SESSION_KEY);
     } catch {
-      throw undefined;
+      throw new SessionFailure(NO_SESSION, 'no-session');
     }
     const record = stored === null ? undefined : asRecord(parseJson(stored));
-    if (!record) throw undefined;
+    if (!record) throw new SessionFailure(NO_SESSION, 'no-session');
     // A sign-in may have completed while the store was being read.
     this.current ??= record;
     return this.current;
@@ -69,12 +94,7 @@ export class UserSessionProvider {
 
   /** The plain user ID, asked of the server anew on every call. */
   async getUID(): Promise<string> {
-    let record: SessionRecord;
-    try {
-      record = await this.getSession();
-    } catch {
-      throw undefined;
-    }
+    const record = await this.getSession();
     return this.decryptID(record.encryptedID);
   }
 
@@ -94,7 +114,7 @@ export class UserSessionProvider {
       ['password', pass],
     ]);
     if (!isObject(answer)) throw new SessionFailure('Login gagal. Jawaban server tidak valid');
-    if (isErrorSet(answer['error'])) throw answer;
+    if (isErrorSet(answer['error'])) throw new SignInRefused(answer);
     const user = answer['user'];
     if (!isObject(user)) throw new SessionFailure('Login gagal. Jawaban server tidak valid');
     const id = answer['id'];
@@ -111,16 +131,19 @@ export class UserSessionProvider {
   async encryptID(uid: unknown): Promise<string> {
     let answer: unknown;
     try {
-      answer = await this.http.get(this.http.getBaseUrl() + '/v1/users/encryptid.php', [
-        ['user_id', typeof uid === 'string' || typeof uid === 'number' ? uid : ''],
-      ]);
+      // Part of the sign-in: never kept on the device.
+      answer = await this.http.get(
+        this.http.getBaseUrl() + '/v1/users/encryptid.php',
+        [['user_id', typeof uid === 'string' || typeof uid === 'number' ? uid : '']],
+        { keep: false },
+      );
     } catch {
-      throw 'Enkripsi gagal. Error tidak diketahui';
+      throw new SessionFailure('Enkripsi gagal. Error tidak diketahui');
     }
-    if (!isObject(answer)) throw 'Enkripsi gagal. Error tidak diketahui';
+    if (!isObject(answer)) throw new SessionFailure('Enkripsi gagal. Error tidak diketahui');
     const encrypted = answer['encryptedid'];
     if (isErrorSet(answer['error']) || typeof encrypted !== 'string') {
-      throw 'Enkripsi gagal. UID tidak valid';
+      throw new SessionFailure('Enkripsi gagal. UID tidak valid', 'refused');
     }
     return encrypted;
   }
@@ -132,12 +155,16 @@ export class UserSessionProvider {
         ['id', id],
       ]);
     } catch {
-      throw 'Dekripsi gagal. Error tidak diketahui';
+      throw new SessionFailure('Dekripsi gagal. Error tidak diketahui');
     }
-    if (!isObject(answer)) throw 'Dekripsi gagal. Error tidak diketahui';
+    if (!isObject(answer)) throw new SessionFailure('Dekripsi gagal. Error tidak diketahui');
+    // Only an answer with `error` set refuses the session; one without an ID refuses nothing.
+    if (isErrorSet(answer['error'])) {
+      throw new SessionFailure('Dekripsi gagal. Encrypted ID tidak valid', 'refused');
+    }
     const plain = answer['id'];
-    if (isErrorSet(answer['error']) || (typeof plain !== 'string' && typeof plain !== 'number')) {
-      throw 'Dekripsi gagal. Encrypted ID tidak valid';
+    if (typeof plain !== 'string' && typeof plain !== 'number') {
+      throw new SessionFailure('Dekripsi gagal. Encrypted ID tidak valid');
     }
     return String(plain);
   }
@@ -146,6 +173,7 @@ export class UserSessionProvider {
   async logout(): Promise<void> {
     await this.store.remove(SESSION_KEY);
     this.current = undefined;
+    await this.http.forgetKept().catch(() => undefined);
     // Course reminders belong to the user who set them; their code loads only here.
     await import('../calendar/reminders')
       .then(({ CourseReminders }) => this.injector.get(CourseReminders).clear())
@@ -153,6 +181,8 @@ export class UserSessionProvider {
   }
 
   private keep(record: SessionRecord): void {
+    // A new participant never sees the answers kept for the one before.
+    this.http.forgetKept().catch(() => undefined);
     this.current = record;
     // Not waited for: the user is signed in for this run either way.
     this.store.set(SESSION_KEY, JSON.stringify(record)).catch(() => undefined);

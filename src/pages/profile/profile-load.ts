@@ -1,0 +1,59 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingIndicator } from '../../app/loading';
+import { ProfileApi } from '../../providers/profile/profile-api';
+import type { ProfileRecord } from '../../providers/profile/profile-records';
+import { SessionFailure, UserSessionProvider } from '../../providers/user-session/user-session';
+
+export const DEFAULT_PHOTO = 'assets/imgs/photos/noProfilePicture.jpg';
+
+/**
+ * How a profile load ended: `loaded` (fresh or kept), `failed` (nothing could be had for want
+ * of the server: the screen says so), `none` (no session, a refused one, or no ID: nothing to
+ * tell; the shell signs a refused session out).
+ */
+export type ProfileLoad =
+  | {
+      readonly kind: 'loaded';
+      readonly id: string;
+      readonly record: ProfileRecord;
+      readonly keptAt?: Date;
+    }
+  | { readonly kind: 'failed' | 'none'; readonly id?: string | null };
+
+/** The record's photo when it has one; an empty text counts as one. */
+export function photoOf(record: ProfileRecord, fallback: string): string {
+  const foto = record.foto;
+  return foto === undefined || foto === null ? fallback : String(foto);
+}
+
+/** Both profile screens load alike: the user ID, then the indicator, then the profile. */
+@Injectable({ providedIn: 'root' })
+export class ProfileLoader {
+  private readonly session = inject(UserSessionProvider);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly api = inject(ProfileApi);
+
+  /** `indicator` false for a pull-to-refresh, whose own spinner shows. */
+  async load(indicator = true): Promise<ProfileLoad> {
+    let id: string | null | undefined;
+    try {
+      id = await this.session.getUID();
+    } catch (failure) {
+      const unavailable = failure instanceof SessionFailure && failure.kind === 'unavailable';
+      return { kind: unavailable ? 'failed' : 'none' };
+    }
+    const dismiss = indicator ? this.loading.show('Loading') : undefined;
+    if (id === undefined || id === null) {
+      await dismiss?.();
+      return { kind: 'none', id };
+    }
+    try {
+      const answer = await this.api.view(id);
+      return { kind: 'loaded', id, record: answer.value, keptAt: answer.keptAt };
+    } catch {
+      return { kind: 'failed', id };
+    } finally {
+      await dismiss?.();
+    }
+  }
+}

@@ -1,0 +1,73 @@
+import { Injectable, inject } from '@angular/core';
+import { type Answer, HttpRequestProvider, type RequestParams } from '../http-request/http-request';
+import {
+  ATTENDANCE_FIELDS,
+  type AttendanceRecord,
+  COURSE_FIELDS,
+  type CourseRecord,
+  MATERIAL_FIELDS,
+  type MaterialRecord,
+  type RecordOf,
+  recordsOf,
+} from './course-records';
+
+export const COURSE_LIST_PATH = '/v1/jadwaldiklat/getdiklat.php';
+export const MATERIALS_PATH = '/v1/matdik/getmatdik.php';
+export const ATTENDANCE_PATH = '/v1/attendance/getattendanceperdiklat.php';
+
+/** An identifier as the screens pass it on. */
+export type Id = string | number | null | undefined;
+
+/** The course schedule, a participant's courses, and what belongs to one course run. */
+@Injectable({ providedIn: 'root' })
+export class CourseApi {
+  private readonly http = inject(HttpRequestProvider);
+
+  /** The centre's schedule up to `limit` courses; `search` filters when given. */
+  catalogue(limit: number, search?: string): Promise<Answer<CourseRecord[]>> {
+    const query: RequestParams =
+      search === undefined
+        ? [['limit', limit]]
+        : [
+            ['limit', limit],
+            ['search', search],
+          ];
+    return this.list(COURSE_LIST_PATH, query, COURSE_FIELDS);
+  }
+
+  /** The courses of one participant, up to `limit`. */
+  participantCourses(uid: Id, limit: number): Promise<Answer<CourseRecord[]>> {
+    return this.list(
+      COURSE_LIST_PATH,
+      [
+        ['user_id', uid],
+        ['limit', limit],
+      ],
+      COURSE_FIELDS,
+    );
+  }
+
+  materials(idJadwal: Id): Promise<Answer<MaterialRecord[]>> {
+    return this.list(MATERIALS_PATH, [['id_jadwal', idJadwal]], MATERIAL_FIELDS);
+  }
+
+  attendance(uid: Id, idJadwal: Id): Promise<Answer<AttendanceRecord[]>> {
+    return this.list(
+      ATTENDANCE_PATH,
+      [
+        ['user_id', uid],
+        ['id_jadwal', idJadwal],
+      ],
+      ATTENDANCE_FIELDS,
+    );
+  }
+
+  private async list<F extends string>(
+    path: string,
+    query: RequestParams,
+    fields: readonly F[],
+  ): Promise<Answer<RecordOf<F>[]>> {
+    const answer = await this.http.getAnswer(this.http.getBaseUrl() + path, query);
+    return { value: recordsOf(answer.value, fields), keptAt: answer.keptAt };
+  }
+}
