@@ -8,6 +8,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { DEGREE_CODES, GENDERS, RELIGIONS } from '../../../contract/choices';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -71,29 +72,15 @@ const STARTING_FIELD = Object.fromEntries(PROFILE_FIELDS.map((f) => [f.model, f.
   keyof ProfileRecord
 >;
 
-export const GENDER_CHOICES: readonly SelectChoice[] = [
-  { value: '1', text: 'Pria' },
-  { value: '2', text: 'Wanita' },
-];
+export const GENDER_CHOICES: readonly SelectChoice[] = GENDERS;
 
-export const RELIGION_CHOICES: readonly SelectChoice[] = [
-  { value: '1', text: 'Islam' },
-  { value: '2', text: 'Katolik' },
-  { value: '3', text: 'Protestan' },
-  { value: '4', text: 'Hindu' },
-  { value: '5', text: 'Buddha' },
-  { value: '6', text: 'Konghucu' },
-  { value: '7', text: 'Lainnya' },
-];
+export const RELIGION_CHOICES: readonly SelectChoice[] = RELIGIONS;
 
-export const EDUCATION_CHOICES: readonly SelectChoice[] = [
-  'SMA',
-  'SMK',
-  'D3',
-  'S1',
-  'S2',
-  'S3',
-].map((level) => ({ value: level, text: level }));
+// The form shows the level's code itself; the profile screen shows the server's text.
+export const EDUCATION_CHOICES: readonly SelectChoice[] = DEGREE_CODES.map((level) => ({
+  value: level,
+  text: level,
+}));
 
 /** A select shows as chosen the option equal to its control as text: 2 matches "2". */
 export function sameAsText(a: unknown, b: unknown): boolean {

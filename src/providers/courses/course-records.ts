@@ -1,3 +1,5 @@
+import type { Attendance, Course, Material } from '../../../contract/types';
+
 /** What one field of a server record may hold once read: other kinds count as absent. */
 export type FieldValue = string | number | boolean | null | undefined;
 
@@ -13,7 +15,7 @@ export const COURSE_FIELDS = [
   'hari_akhir',
   'tanggal_akhir',
   'kuota_peserta',
-] as const;
+] as const satisfies readonly (keyof Course)[];
 /** One course run of a list answer. */
 export type CourseRecord = RecordOf<(typeof COURSE_FIELDS)[number]>;
 
@@ -25,11 +27,14 @@ export const MATERIAL_FIELDS = [
   'jam_mulai',
   'jam_selesai',
   'nama_ruangan',
-] as const;
+] as const satisfies readonly (keyof Material)[];
 /** One teaching material of a course run. */
 export type MaterialRecord = RecordOf<(typeof MATERIAL_FIELDS)[number]>;
 
-export const ATTENDANCE_FIELDS = ['nama_matdik', 'jam'] as const;
+export const ATTENDANCE_FIELDS = [
+  'nama_matdik',
+  'jam',
+] as const satisfies readonly (keyof Attendance)[];
 /** The participant's attendance time for one material. */
 export type AttendanceRecord = RecordOf<(typeof ATTENDANCE_FIELDS)[number]>;
 

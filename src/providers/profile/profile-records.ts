@@ -1,28 +1,7 @@
-/** The participant's data as the profile endpoint sends it: any field may be absent or null. */
-export interface ProfileRecord {
-  readonly nama?: unknown;
-  readonly jenis_kelamin?: unknown;
-  readonly jenis_kelamin_id?: unknown;
-  readonly tempat_lahir?: unknown;
-  readonly tanggal_lahir?: unknown;
-  readonly warga_negara?: unknown;
-  readonly agama?: unknown;
-  readonly agama_id?: unknown;
-  readonly alamat?: unknown;
-  readonly alamat_kota?: unknown;
-  readonly alamat_provinsi?: unknown;
-  readonly nip?: unknown;
-  readonly instansi?: unknown;
-  readonly instansi_id?: unknown;
-  readonly pekerjaan?: unknown;
-  readonly pendidikan_terakhir?: unknown;
-  readonly degree?: unknown;
-  readonly department?: unknown;
-  readonly phone?: unknown;
-  readonly handphone?: unknown;
-  readonly email?: unknown;
-  readonly foto?: unknown;
-}
+import type { Profile, UpdateForm } from '../../../contract/types';
+
+/** The participant's data as the profile endpoint sends it, unchecked: a faulty server may send anything. */
+export type ProfileRecord = { readonly [K in keyof Profile]?: unknown };
 export type ProfileField = keyof ProfileRecord;
 
 /** One agency of the agency list. */
@@ -50,7 +29,7 @@ export const UPDATE_FIELDS = [
   'phone',
   'handphone',
   'email',
-] as const;
+] as const satisfies readonly (keyof UpdateForm)[];
 export type UpdateField = (typeof UPDATE_FIELDS)[number];
 
 /** What a save sends: every field's text (a code for the selects) and the user ID. */
