@@ -8,12 +8,16 @@ export class FakeShellNav extends FakeNav {
   }
 }
 
-/** The side menu controller: counts closes. */
+/** The side menu controller: counts closes; `opening` makes a close fail as during the slide. */
 export class FakeMenu {
   closed = 0;
+  opening = false;
   close(): Promise<boolean> {
     this.closed++;
-    return Promise.resolve(true);
+    return Promise.resolve(!this.opening);
+  }
+  isAnimating(): Promise<boolean> {
+    return Promise.resolve(this.opening);
   }
   isOpen(): Promise<boolean> {
     return Promise.resolve(false);

@@ -241,6 +241,20 @@ describe('SideMenu', () => {
       expect(shellNav.stack).toEqual([{ page: 'HomePage' }]);
     });
 
+    it('a choice tapped while the menu still slides in closes it once it is open', async () => {
+      const { shell } = await create();
+      shellNav.stack = stackOf('HomePage');
+      menu.opening = true;
+      await shell.openPage(entry('Kehadiran'));
+      expect(menu.closed).toBe(1);
+      menu.opening = false;
+      (shell as unknown as { onMenuDidOpen(): void }).onMenuDidOpen();
+      expect(menu.closed).toBe(2);
+      // An opening by itself closes nothing.
+      (shell as unknown as { onMenuDidOpen(): void }).onMenuDidOpen();
+      expect(menu.closed).toBe(2);
+    });
+
     it('does nothing but close the menu before the stack has a page', async () => {
       const { shell } = await create();
       shellNav.stack = [];

@@ -145,8 +145,23 @@ export class SideMenu {
     this.askUid();
   }
 
-  async openPage(entry: MenuEntry): Promise<void> {
+  /** A close asked for while the menu was still opening, to be done once it is open. */
+  private closeWhenOpen = false;
+
+  /** Closes the menu, also when a choice was tapped while it was still sliding in. */
+  private async closeMenu(): Promise<void> {
+    // Ionic drops a close during the opening animation: the menu would stay over the screen.
+    if (!(await this.menu.close()) && (await this.menu.isAnimating())) this.closeWhenOpen = true;
+  }
+
+  protected onMenuDidOpen(): void {
+    if (!this.closeWhenOpen) return;
+    this.closeWhenOpen = false;
     void this.menu.close();
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    void this.closeMenu();
     const active = await this.shellNav.activePageName();
     if (active === undefined || active === entry.component) return;
     void this.shellNav.setRoot('HomePage');
@@ -154,13 +169,13 @@ export class SideMenu {
   }
 
   openConfigPage(): void {
-    void this.menu.close();
+    void this.closeMenu();
     void this.shellNav.setRoot('HomePage');
     void this.shellNav.push('ConfigPage');
   }
 
   async logout(): Promise<void> {
-    void this.menu.close();
+    void this.closeMenu();
     try {
       await this.session.logout();
     } catch {
@@ -171,7 +186,7 @@ export class SideMenu {
 
   async exitApp(): Promise<void> {
     const exited = await this.device.exitApp().catch(() => false);
-    if (!exited) void this.menu.close();
+    if (!exited) void this.closeMenu();
   }
 
   /** Android back, once no overlay or menu has taken it: back on the shell stack, else leave. */
