@@ -91,11 +91,8 @@ test.describe('course catalogue', () => {
     const searchbar = activeShellPage(page).locator('ion-header ion-toolbar ion-searchbar');
     await expect(searchbar.locator('input')).toHaveAttribute('placeholder', 'Cari Diklat');
 
-    // Keys 100 ms apart: each one restarts the search bar's one-second wait. The closing menu
-    // hands the focus back at the very end of its animation, which no event marks here: give
-    // it that moment, then type into the focused field.
+    // Keys 100 ms apart: each one restarts the search bar's one-second wait.
     const input = searchbar.locator('input');
-    await page.waitForTimeout(600);
     await input.click();
     await expect(input).toBeFocused();
     await input.pressSequentially('Manajeme', { delay: 100 });

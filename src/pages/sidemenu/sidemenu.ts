@@ -139,6 +139,21 @@ export class SideMenu {
     await this.rootNav.setRoot('LoginPage');
   }
 
+  /**
+   * From the moment the menu starts closing, the screen under it is the user's: taps reach it,
+   * and the menu's focus trap (left on by Ionic until the animation ends) no longer pulls a
+   * field the user focused meanwhile back into the menu, with the keys typed into it.
+   */
+  protected onMenuClosing(event: Event): void {
+    const menu = event.target as HTMLElement & { handleFocus?: EventListener };
+    if (menu.handleFocus) document.removeEventListener('focus', menu.handleFocus, true);
+    menu.classList.add('menu-closing');
+  }
+
+  protected onMenuClosed(event: Event): void {
+    (event.target as HTMLElement).classList.remove('menu-closing');
+  }
+
   async exitApp(): Promise<void> {
     const exited = await this.device.exitApp().catch(() => false);
     if (!exited) void this.menu.close();
