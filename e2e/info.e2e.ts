@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   activeShellPage,
   expect,
@@ -9,6 +9,10 @@ import {
   test,
 } from './support/app';
 import { expectScreen, menuEntry, openFromMenu, popupOf, stubSite } from './support/info';
+
+/** A field by its label, leaving out the disabled copy that Ionic's scroll assist adds a moment. */
+const field = (screen: Locator, label: string) =>
+  screen.getByLabel(label).and(screen.locator(':not(.cloned-input)'));
 
 /** The receiver number of the browser-test build. */
 const RECEIVER_DIGITS = '6281200000000';
@@ -26,8 +30,8 @@ test.describe('feedback', () => {
 
   test('shows the subject, the message and "Kirim"', async ({ page }) => {
     const screen = await expectScreen(page, 'page-feedback', 'Feedback');
-    const subject = screen.getByLabel('Subjek');
-    const message = screen.getByLabel('Pesan');
+    const subject = field(screen, 'Subjek');
+    const message = field(screen, 'Pesan');
     await expect(subject).toHaveAttribute('placeholder', 'Subjek (opsional)');
     await expect(subject).toHaveValue('');
     await expect(message).toHaveAttribute('placeholder', 'Berikan masukan Anda');
@@ -50,9 +54,9 @@ test.describe('feedback', () => {
     const screen = await expectScreen(page, 'page-feedback', 'Feedback');
     const send = screen.getByRole('button', { name: 'Kirim' });
     // A subject alone sends nothing; the first tab to open must be the one with the message.
-    await screen.getByLabel('Subjek').fill('Saran');
+    await field(screen, 'Subjek').fill('Saran');
     await send.click();
-    await screen.getByLabel('Pesan').fill('Halo & terima kasih\n\n100% #1');
+    await field(screen, 'Pesan').fill('Halo & terima kasih\n\n100% #1');
     const chat = await popupOf(context, () => send.click());
     await chat.waitForLoadState();
     const expected =
@@ -64,8 +68,8 @@ test.describe('feedback', () => {
     );
     expect(handed).toEqual([expected]);
     // The screen stays as it was, both fields filled.
-    await expect(screen.getByLabel('Subjek')).toHaveValue('Saran');
-    await expect(screen.getByLabel('Pesan')).toHaveValue('Halo & terima kasih\n\n100% #1');
+    await expect(field(screen, 'Subjek')).toHaveValue('Saran');
+    await expect(field(screen, 'Pesan')).toHaveValue('Halo & terima kasih\n\n100% #1');
   });
 
   test('blanks are sent as typed; an emptied subject sends the message alone', async ({
@@ -79,10 +83,10 @@ test.describe('feedback', () => {
       const chat = await popupOf(context, () => send.click());
       return new URL(chat.url()).searchParams.get('text');
     };
-    await screen.getByLabel('Subjek').fill('  ');
-    await screen.getByLabel('Pesan').fill(' x ');
+    await field(screen, 'Subjek').fill('  ');
+    await field(screen, 'Pesan').fill(' x ');
     expect(await text()).toBe('  \n\n x ');
-    await screen.getByLabel('Subjek').fill('');
+    await field(screen, 'Subjek').fill('');
     expect(await text()).toBe(' x ');
   });
 });

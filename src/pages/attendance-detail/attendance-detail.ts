@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingIndicator } from '../../app/loading';
 import { HttpRequestProvider } from '../../providers/http-request/http-request';
 import { type CourseRecord, asRecords, fieldText } from '../courses/course-format';
+import { BackButton } from '../../components/back-button/back-button';
 
 export const ATTENDANCE_PATH = '/v1/attendance/getattendanceperdiklat.php';
 
@@ -52,6 +53,7 @@ interface AttendanceRow {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
+    BackButton,
   ],
 })
 export class AttendanceDetailPage implements OnInit {

@@ -11,6 +11,7 @@ import type { PageParams } from '../../app/nav-stack';
 import type { PageName } from '../../app/page-registry';
 import { CourseCardComponent } from '../courses/course-card';
 import { ParticipantCourseListPage } from '../courses/course-list';
+import { BackButton } from '../../components/back-button/back-button';
 
 /** The participant's courses, as the way into their attendance. */
 @Component({
@@ -28,6 +29,7 @@ import { ParticipantCourseListPage } from '../courses/course-list';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     CourseCardComponent,
+    BackButton,
   ],
 })
 export class AttendancePage extends ParticipantCourseListPage {

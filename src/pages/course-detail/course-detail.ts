@@ -21,6 +21,7 @@ import { LoadingIndicator } from '../../app/loading';
 import { DateTimeFormatProvider } from '../../providers/date-time-format/date-time-format';
 import { HttpRequestProvider } from '../../providers/http-request/http-request';
 import { type CourseRecord, asRecords, dayAndDate, fieldText } from '../courses/course-format';
+import { BackButton } from '../../components/back-button/back-button';
 
 export const MATERIALS_PATH = '/v1/matdik/getmatdik.php';
 
@@ -62,6 +63,7 @@ interface MaterialCard {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
+    BackButton,
   ],
 })
 export class CourseDetailPage implements OnInit {

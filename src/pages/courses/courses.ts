@@ -13,6 +13,7 @@ import type { PageName } from '../../app/page-registry';
 import type { RequestParams } from '../../providers/http-request/http-request';
 import { CourseCardComponent } from './course-card';
 import { CONNECTION_FAILED, CourseListPage, FIRST_LIMIT } from './course-list';
+import { BackButton } from '../../components/back-button/back-button';
 
 /** The centre's whole course schedule, searchable by name. */
 @Component({
@@ -31,6 +32,7 @@ import { CONNECTION_FAILED, CourseListPage, FIRST_LIMIT } from './course-list';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     CourseCardComponent,
+    BackButton,
   ],
 })
 export class CoursesPage extends CourseListPage {

@@ -36,6 +36,7 @@ import {
   asProfileRecord,
   photoOf,
 } from '../profile/profile-record';
+import { BackButton } from '../../components/back-button/back-button';
 
 export const AGENCY_PATH = '/v1/agency/';
 export const UPDATE_PATH = '/v1/profil/update.php';
@@ -260,6 +261,7 @@ let pickerCount = 0;
     IonModal,
     IonDatetime,
     FaIconComponent,
+    BackButton,
   ],
 })
 export class EditProfilePage implements OnInit {

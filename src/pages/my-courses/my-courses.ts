@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { PageName } from '../../app/page-registry';
 import { CourseCardComponent } from '../courses/course-card';
 import { ParticipantCourseListPage } from '../courses/course-list';
+import { BackButton } from '../../components/back-button/back-button';
 
 /** The courses the signed-in participant takes part in. */
 @Component({
@@ -27,6 +28,7 @@ import { ParticipantCourseListPage } from '../courses/course-list';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     CourseCardComponent,
+    BackButton,
   ],
 })
 export class MyCoursesPage extends ParticipantCourseListPage {

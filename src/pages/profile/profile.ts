@@ -29,6 +29,7 @@ import {
   asProfileRecord,
   photoOf,
 } from './profile-record';
+import { BackButton } from '../../components/back-button/back-button';
 
 export interface ProfileRow {
   label: string;
@@ -81,6 +82,7 @@ function blankRows(): ProfileRow[] {
     IonItem,
     IonInput,
     FaIconComponent,
+    BackButton,
   ],
 })
 export class ProfilePage implements OnInit {

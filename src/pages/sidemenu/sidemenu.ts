@@ -77,10 +77,13 @@ export class SideMenu {
 
   constructor() {
     addIcons({ home, calendar, person });
+    // The browser's back button pops the shell stack instead of leaving the app.
+    let stopHistory: (() => void) | undefined;
     afterNextRender(() => {
       const navEl = this.navRef().nativeElement;
       void customElements.whenDefined('ion-nav').then(() => {
         this.shellNav.attach(navEl as unknown as NavElement);
+        stopHistory = this.shellNav.trackHistory(window);
         void this.shellNav.setRoot(this.rootPage);
       });
     });
@@ -92,6 +95,7 @@ export class SideMenu {
       (event as BackButtonEvent).detail.register(SHELL_BACK_PRIORITY, () => this.onBack());
     document.addEventListener('ionBackButton', onIonicBack);
     inject(DestroyRef).onDestroy(() => {
+      stopHistory?.();
       removeNative();
       document.removeEventListener('ionBackButton', onIonicBack);
     });
