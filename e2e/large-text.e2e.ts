@@ -8,7 +8,7 @@ import {
   test,
 } from './support/app';
 import { courseCards } from './support/courses';
-import { expectActive, expectNoLoading, sharedSession } from './support/faults';
+import { expectActive, expectNoLoading, sharedSession, startWithSession } from './support/faults';
 import { menuItem, tab } from './support/shell';
 import { misfits } from './support/text-fit';
 
@@ -68,6 +68,15 @@ const SCREENS: [name: string, reach: (ctx: Ctx) => Promise<void>][] = [
       await expect(tab(page, 'Profile')).toBeVisible();
       await openMenu(page);
       await expect(menuItem(page, 'Tentang')).toBeVisible();
+    },
+  ],
+  [
+    'menu open, administrator',
+    async ({ page, record }) => {
+      await startWithSession(page, { ...record, admin: true });
+      await expect(tab(page, 'Profile')).toBeVisible();
+      await openMenu(page);
+      await expect(menuItem(page, 'Konfigurasi KALTO')).toBeVisible();
     },
   ],
   ['catalogue', catalogue],

@@ -63,7 +63,7 @@ export async function openFromMenu(page: Page, entry: string, pageTag: string): 
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await expect(activeShellPage(page)).toHaveJSProperty('tagName', pageTag.toUpperCase());
-  // The closing menu hands focus back when it has gone; typing before that would be lost.
+  // The screen under the menu is fully uncovered once the menu has closed.
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
