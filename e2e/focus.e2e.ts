@@ -79,6 +79,39 @@ test.describe('the focus stays where the user put it', () => {
     await expect(searchField(page)).toBeFocused();
   });
 
+  test('a swipe on the open menu that lets go early leaves the menu open and usable', async ({
+    page,
+    request,
+  }) => {
+    await openSignedIn(page, await sharedSession(request));
+    await openMenu(page);
+    const menu = page.locator('ion-menu');
+    // The menu has finished opening before the drag.
+    await expect
+      .poll(() => menu.evaluate((el) => (el as HTMLElement & { isAnimating: boolean }).isAnimating))
+      .toBe(false);
+    const reopened = menu.evaluate(
+      (el) =>
+        new Promise<void>((done) =>
+          el.addEventListener(
+            'ionWillClose',
+            () => el.addEventListener('ionDidOpen', () => done(), { once: true }),
+            { once: true },
+          ),
+        ),
+    );
+    // A drag towards the open side starts a close that the menu then takes back.
+    const box = (await menuItem(page, 'Agenda').boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 90, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await reopened;
+    await expect(menu).toHaveClass(/show-menu/);
+    await menuItem(page, 'Tentang').click();
+    await expect(activeShellPage(page)).toHaveJSProperty('tagName', 'PAGE-ABOUT');
+  });
+
   test('keys typed while the "Loading" indicator shows arrive too', async ({ page, request }) => {
     await openSignedIn(page, await sharedSession(request));
     await openMenu(page);

@@ -154,7 +154,8 @@ export class SideMenu {
     menu.classList.add('menu-closing');
   }
 
-  protected onMenuClosed(event: Event): void {
+  /** Closed, or open again after a swipe that let go early (Ionic then sets its trap anew). */
+  protected onMenuSettled(event: Event): void {
     (event.target as HTMLElement).classList.remove('menu-closing');
   }
 
