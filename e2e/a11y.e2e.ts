@@ -478,6 +478,27 @@ test.describe('accessibility of every screen', () => {
   }
 });
 
+test.describe('accessibility of every screen in dark mode', () => {
+  for (const [screen, state, reach] of STATES) {
+    test(`${screen}, ${state}, dark`, async ({ page, request, consoleGuard }) => {
+      if (state.startsWith('failed')) consoleGuard.allow(/Failed to load resource/);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await reach({ page, record: await sharedSession(request) });
+      await settled(page);
+      // The dark palette is in force, not just asked for.
+      await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
+
+      const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+      const found = withoutFrameworkInternals(violations).map(
+        (v) =>
+          `${v.id} (${v.impact}): ` +
+          v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`).join(', '),
+      );
+      expect(found, 'axe violations in dark mode').toEqual([]);
+    });
+  }
+});
+
 interface FocusStop {
   /** The field's label or the button's text. */
   name: string;

@@ -1,4 +1,4 @@
-import { type NavElement, NavStack, type PageParams } from './nav-stack';
+import { type HistoryHost, type NavElement, NavStack, type PageParams } from './nav-stack';
 import { PAGE_REGISTRY, type PageName, type PageType } from './page-registry';
 
 type StandIn = PageType & { readonly pageName: PageName };
@@ -122,6 +122,166 @@ describe('NavStack', () => {
     await expect(s.push('AboutPage')).rejects.toThrow('chunk failed');
     await s.push('ContactPage');
     expect(el.views.map((v) => v.component.pageName)).toEqual(['ContactPage']);
+  });
+});
+
+/** A browser history: entries with states, a position, traversals that land a moment later. */
+class FakeHistory implements HistoryHost {
+  entries: unknown[] = [{ app: 'kept' }];
+  index = 0;
+  /** Traversals the browser refuses to carry out (no event follows). */
+  deaf = false;
+  private readonly listeners = new Set<(event: PopStateEvent) => void>();
+  readonly history = {
+    state: this.entries[0],
+    pushState: (state: unknown) => {
+      this.entries = [...this.entries.slice(0, this.index + 1), state];
+      this.index++;
+      this.history.state = state;
+    },
+    replaceState: (state: unknown) => {
+      this.entries[this.index] = state;
+      this.history.state = state;
+    },
+    go: (delta?: number) => {
+      if (this.deaf) return;
+      setTimeout(() => this.land(this.index + (delta ?? 0)), 1);
+    },
+  };
+  /** The user's back and forward buttons. */
+  back(): void {
+    this.land(this.index - 1);
+  }
+  forward(): void {
+    this.land(this.index + 1);
+  }
+  addEventListener(_: 'popstate', listener: (event: PopStateEvent) => void): void {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_: 'popstate', listener: (event: PopStateEvent) => void): void {
+    this.listeners.delete(listener);
+  }
+  /** Entries behind the current one, which the back button can still reach. */
+  get behind(): number {
+    return this.index;
+  }
+  private land(index: number): void {
+    if (index < 0 || index >= this.entries.length) return;
+    this.index = index;
+    this.history.state = this.entries[index];
+    const event = { state: this.entries[index] } as PopStateEvent;
+    for (const l of this.listeners) l(event);
+  }
+}
+describe('NavStack with the browser history', () => {
+  let element: FakeNavElement;
+  let stack: NavStack;
+  let browser: FakeHistory;
+  let stop: () => void;
+
+  beforeEach(async () => {
+    element = new FakeNavElement();
+    stack = new NavStack();
+    stack.attach(element, async (name) => pageType(name));
+    browser = new FakeHistory();
+    stop = stack.trackHistory(browser);
+    await stack.setRoot('HomePage');
+  });
+
+  const names = () => element.views.map((v) => v.component.pageName);
+  const detail = {
+    id_jadwal: 4,
+    nama_diklat: 'Diklat',
+    angkatan_diklat: 'I',
+    tempat_diklat: 'Aula',
+    tanggal_diklat: '1 Januari 2027',
+  };
+  /** Lets traversals land and the stack follow them. */
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  it('each push adds an entry; the browser back button pops one page per press', async () => {
+    await stack.push('CoursesPage');
+    await stack.push('CourseDetailPage', detail);
+    expect(browser.behind).toBe(2);
+    browser.back();
+    await settle();
+    expect(names()).toEqual(['HomePage', 'CoursesPage']);
+    browser.back();
+    await settle();
+    expect(names()).toEqual(['HomePage']);
+    // The entry under the app's own keeps what was there.
+    expect(browser.entries[0]).toEqual({ app: 'kept', kaltoDepth: 0 });
+  });
+
+  it('a pop by the title bar goes back one entry, so the next push leaves no stale entry', async () => {
+    await stack.push('CoursesPage');
+    await stack.push('CourseDetailPage', detail);
+    await stack.pop();
+    expect(names()).toEqual(['HomePage', 'CoursesPage']);
+    expect(browser.behind).toBe(1);
+    await stack.push('CourseDetailPage', detail);
+    expect(browser.behind).toBe(2);
+    expect(browser.entries).toHaveLength(3);
+  });
+
+  it('a new root with a push over it (a menu entry) leaves one entry above the first', async () => {
+    await stack.push('CoursesPage');
+    await stack.push('CourseDetailPage', detail);
+    const root = stack.setRoot('HomePage');
+    const push = stack.push('ProfilePage');
+    await Promise.all([root, push]);
+    expect(names()).toEqual(['HomePage', 'ProfilePage']);
+    expect(browser.behind).toBe(1);
+    browser.back();
+    await settle();
+    expect(names()).toEqual(['HomePage']);
+    expect(browser.behind).toBe(0);
+  });
+
+  it('a whole new stack (a saved profile) leaves one entry per page above the root', async () => {
+    await stack.push('CoursesPage');
+    await stack.push('CourseDetailPage', detail);
+    await stack.setPages(['HomePage', 'ProfilePage']);
+    expect(names()).toEqual(['HomePage', 'ProfilePage']);
+    expect(browser.behind).toBe(1);
+    browser.back();
+    await settle();
+    expect(names()).toEqual(['HomePage']);
+    expect(browser.behind).toBe(0);
+  });
+
+  it('forward to a page that is gone brings nothing back and returns to the page on show', async () => {
+    await stack.push('CoursesPage');
+    browser.back();
+    await settle();
+    browser.forward();
+    await settle();
+    expect(names()).toEqual(['HomePage']);
+    expect(browser.behind).toBe(0);
+  });
+
+  it('a pop at the root changes neither the stack nor the history', async () => {
+    await stack.pop();
+    expect(names()).toEqual(['HomePage']);
+    expect(browser.entries).toHaveLength(1);
+  });
+
+  it('when tracking stops, the history goes back over the entries of the pages above the root', async () => {
+    await stack.push('CoursesPage');
+    await stack.push('CourseDetailPage', detail);
+    stop();
+    await settle();
+    expect(browser.behind).toBe(0);
+  });
+
+  it('a traversal the browser never carries out holds the queue only for a moment', async () => {
+    await stack.push('CoursesPage');
+    browser.deaf = true;
+    const started = Date.now();
+    await stack.pop();
+    await stack.push('AboutPage');
+    expect(names()).toEqual(['HomePage', 'AboutPage']);
+    expect(Date.now() - started).toBeLessThan(3000);
   });
 });
 

@@ -16,11 +16,36 @@ export interface NavElement {
   pop(): Promise<boolean>;
 }
 
+/** The browser history a stack keeps in step with (the window; tests give a fake). */
+export interface HistoryHost {
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+}
+
 type Loader = (name: PageName) => Promise<PageType>;
+/** A transition the element has been given (wrapped, so that awaiting the step does not wait for it). */
+interface Issued {
+  transition?: Promise<boolean>;
+}
+
+/** Where in the stack a history entry stands: the number of pages above the root. */
+const DEPTH_KEY = 'kaltoDepth';
+/** A traversal the browser does not carry out (no such entry) must not hold the queue for ever. */
+const TRAVERSAL_LIMIT_MS = 1000;
+
+function depthOf(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
 
 /**
  * One navigation stack. Operations take effect in the order issued: each waits for the
  * previous one's page import, so a push issued right after a set-root lands on the new root.
+ *
+ * With `trackHistory`, every push adds a browser history entry and the browser's back button
+ * pops the stack; a pop or a new root goes back over the entries of the pages it removes, so
+ * the history always holds one entry per page above the root.
  */
 @Injectable()
 export class NavStack {
@@ -31,6 +56,11 @@ export class NavStack {
   private loader: Loader = (name) => pageEntry(name).load();
   /** The name each page class on this stack was loaded by. */
   private readonly names = new Map<PageType, PageName>();
+  /** Pages above the root, counted as operations are applied. */
+  private depth = 0;
+  private host?: HistoryHost;
+  /** Ends the wait for a traversal the stack itself asked for. */
+  private ownTraversal?: () => void;
 
   /** Resolves once the stack's element exists. */
   ready(): Promise<void> {
@@ -43,32 +73,53 @@ export class NavStack {
     this.readyResolve();
   }
 
+  /** Keeps the browser history in step with this stack until the returned function runs. */
+  trackHistory(host: HistoryHost): () => void {
+    this.host = host;
+    const state: unknown = host.history.state;
+    const base = state && typeof state === 'object' ? state : {};
+    host.history.replaceState({ ...base, [DEPTH_KEY]: this.depth }, '');
+    host.addEventListener('popstate', this.onPopState);
+    return () => {
+      host.removeEventListener('popstate', this.onPopState);
+      this.host = undefined;
+      this.ownTraversal?.();
+      if (this.depth > 0) host.history.go(-this.depth);
+    };
+  }
+
   /** Pushes page N with the parameters it takes (checked against its inputs). */
   push<N extends PageName>(name: N, ...params: ParamsArgs<N>): Promise<void> {
     const [given] = params;
-    return this.enqueue(name, (nav, page) => nav.push(page, given));
+    return this.pushPage(name, given);
   }
 
   /** Pushes a menu entry's or a tile's target. */
   open(target: PageTarget): Promise<void> {
-    return this.enqueue(target.component, (nav, page) => nav.push(page, target.params));
+    return this.pushPage(target.component, target.params);
   }
 
   /** Makes page N the new root; only pages that need no parameters can be a root. */
   setRoot<N extends PageName>(name: ParamsArgs<N> extends [] ? N : never): Promise<void> {
-    return this.enqueue(name, (nav, page) => nav.setRoot(page));
+    return this.enqueue(
+      name,
+      (nav, page) => nav.setRoot(page),
+      () => this.goBackInHistory(this.depth),
+    );
   }
 
   /** Replaces the whole stack by these pages, bottom first, in one transition. */
   setPages(names: readonly PageName[]): Promise<void> {
     const loads = Promise.all(names.map((n) => this.load(n)));
-    let transition: Promise<boolean> = Promise.resolve(true);
-    const step = this.queue.then(async () => {
+    return this.apply(async () => {
       const pages = await loads;
-      transition = (this.nav as NavElement).setPages(pages.map((component) => ({ component })));
+      await this.goBackInHistory(this.depth);
+      const transition = (this.nav as NavElement).setPages(
+        pages.map((component) => ({ component })),
+      );
+      for (let i = 1; i < pages.length; i++) this.pushEntry();
+      return { transition };
     });
-    this.queue = step.catch(() => undefined);
-    return step.then(() => transition).then(() => undefined);
   }
 
   /** Registry name of the page on top, or undefined while the stack is empty. */
@@ -86,8 +137,48 @@ export class NavStack {
     return this.nav ? this.nav.canGoBack() : false;
   }
 
-  async pop(): Promise<void> {
-    await this.nav?.pop();
+  /** Removes the top page, in turn with the other operations; the root stays. */
+  pop(): Promise<void> {
+    return this.apply(async () => {
+      if (!this.nav || this.depth === 0) return {};
+      const transition = this.nav.pop();
+      this.depth--;
+      await this.traverse(-1);
+      return { transition };
+    });
+  }
+
+  /** The browser went back or forward: follow it down the stack, and never up. */
+  private readonly onPopState = (event: PopStateEvent): void => {
+    const own = this.ownTraversal;
+    if (own) return own();
+    const target = depthOf(event.state);
+    void this.apply(async () => {
+      if (!this.nav) return {};
+      if (target > this.depth) {
+        // Forward again to a page that is gone: back to the entry of the page on show.
+        await this.traverse(this.depth - target);
+        return {};
+      }
+      let transition: Promise<boolean> | undefined;
+      while (this.depth > target) {
+        this.depth--;
+        transition = this.nav.pop();
+      }
+      return { transition };
+    });
+  };
+
+  private pushPage(name: PageName, params: PageParams | undefined): Promise<void> {
+    return this.enqueue(name, (nav, page) => {
+      this.pushEntry();
+      return nav.push(page, params);
+    });
+  }
+
+  private pushEntry(): void {
+    this.depth++;
+    this.host?.history.pushState({ [DEPTH_KEY]: this.depth }, '');
   }
 
   private async load(name: PageName): Promise<PageType> {
@@ -96,18 +187,47 @@ export class NavStack {
     return page;
   }
 
+  private goBackInHistory(entries: number): Promise<void> {
+    this.depth = 0;
+    return this.traverse(-entries);
+  }
+
+  /** Moves through the history and waits until the browser has got there. */
+  private traverse(delta: number): Promise<void> {
+    const host = this.host;
+    if (!host || delta === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(limit);
+        if (this.ownTraversal === done) this.ownTraversal = undefined;
+        resolve();
+      };
+      const limit = setTimeout(done, TRAVERSAL_LIMIT_MS);
+      this.ownTraversal = done;
+      host.history.go(delta);
+    });
+  }
+
+  /** Runs a step in turn; the element queues transitions itself, so issuing in order is enough. */
+  private apply(step: () => Promise<Issued>): Promise<void> {
+    let transition: Promise<boolean> | undefined;
+    const run = this.queue.then(async () => {
+      transition = (await step()).transition;
+    });
+    this.queue = run.catch(() => undefined);
+    return run.then(() => transition).then(() => undefined);
+  }
+
   private enqueue(
     name: PageName,
     op: (nav: NavElement, page: PageType) => Promise<boolean>,
+    before?: () => Promise<void>,
   ): Promise<void> {
     const load = this.load(name);
-    let transition: Promise<boolean> = Promise.resolve(true);
-    const step = this.queue.then(async () => {
+    return this.apply(async () => {
       const page = await load;
-      // The element queues transitions itself; issuing in order is enough.
-      transition = op(this.nav as NavElement, page);
+      await before?.();
+      return { transition: op(this.nav as NavElement, page) };
     });
-    this.queue = step.catch(() => undefined);
-    return step.then(() => transition).then(() => undefined);
   }
 }

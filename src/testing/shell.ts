@@ -6,6 +6,13 @@ export class FakeShellNav extends FakeNav {
   attach(): void {
     this.attached++;
   }
+  /** Browser history tracking: how often it started and stopped. */
+  historyTracked = 0;
+  historyStopped = 0;
+  trackHistory(): () => void {
+    this.historyTracked++;
+    return () => this.historyStopped++;
+  }
 }
 
 /** The side menu controller: counts closes; `opening` makes a close fail as during the slide. */

@@ -27,6 +27,7 @@ import { CourseApi } from '../../providers/courses/course-api';
 import type { AttendanceRecord } from '../../providers/courses/course-records';
 import { fieldText } from '../courses/course-format';
 import { CourseHeaderComponent } from '../courses/course-header';
+import { BackButton } from '../../components/back-button/back-button';
 
 /** The attendance time as the server wrote it; "-" when there is none. */
 export function printKehadiran(jam: unknown): string {
@@ -58,6 +59,7 @@ interface AttendanceRow {
     IonCard,
     CourseHeaderComponent,
     LoadStateComponent,
+    BackButton,
   ],
 })
 export class AttendanceDetailPage implements OnInit, PageInputs<'AttendanceDetailPage'> {

@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { CourseHeaderParams } from '../../app/page-params';
 import { CourseListComponent, ParticipantCourseListPage } from '../courses/course-list';
+import { BackButton } from '../../components/back-button/back-button';
 
 /** The participant's courses, as the way into their attendance. */
 @Component({
@@ -26,6 +27,7 @@ import { CourseListComponent, ParticipantCourseListPage } from '../courses/cours
     IonRefresher,
     IonRefresherContent,
     CourseListComponent,
+    BackButton,
   ],
 })
 export class AttendancePage extends ParticipantCourseListPage {

@@ -17,6 +17,7 @@ import { call, logoFacebook, logoInstagram, logoTwitter, mail, map } from 'ionic
 import type { ContactDetails } from '../../environments/environment.model';
 import { environment } from '../../environments/environment';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
+import { BackButton } from '../../components/back-button/back-button';
 
 /** A dial link from a display number such as "(021) 7890123": its digits, "+" kept. */
 export function dialLink(displayNumber: string): string {
@@ -56,6 +57,7 @@ export function contactLinks(contact: ContactDetails) {
     IonItem,
     IonIcon,
     IonLabel,
+    BackButton,
   ],
 })
 export class ContactPage {

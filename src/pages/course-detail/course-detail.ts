@@ -32,6 +32,7 @@ import { DateTimeFormatProvider } from '../../providers/date-time-format/date-ti
 import { CourseHeaderComponent } from '../courses/course-header';
 import { dayAndDate, fieldText } from '../courses/course-format';
 import { CourseCalendarComponent } from './course-calendar';
+import { BackButton } from '../../components/back-button/back-button';
 
 /** "08:00 - 09:30 WIB" in the device's zone; "-" when either time does not read. */
 export function printHourSchedule(
@@ -76,6 +77,7 @@ interface MaterialCard {
     CourseHeaderComponent,
     LoadStateComponent,
     CourseCalendarComponent,
+    BackButton,
   ],
 })
 export class CourseDetailPage implements OnInit, PageInputs<'CourseDetailPage'> {

@@ -13,6 +13,7 @@ import type { CourseHeaderParams } from '../../app/page-params';
 import type { CourseRecord } from '../../providers/courses/course-records';
 import type { Answer } from '../../providers/http-request/http-request';
 import { CourseListComponent, CourseListPage, FIRST_LIMIT } from './course-list';
+import { BackButton } from '../../components/back-button/back-button';
 
 /** The centre's whole course schedule, searchable by name. */
 @Component({
@@ -31,6 +32,7 @@ import { CourseListComponent, CourseListPage, FIRST_LIMIT } from './course-list'
     IonRefresher,
     IonRefresherContent,
     CourseListComponent,
+    BackButton,
   ],
 })
 export class CoursesPage extends CourseListPage {

@@ -42,6 +42,7 @@ import {
   type RowType,
 } from '../profile/profile-fields';
 import { DEFAULT_PHOTO, ProfileLoader, photoOf } from '../profile/profile-load';
+import { BackButton } from '../../components/back-button/back-button';
 
 /** Said when a save has failed. */
 export const SAVE_FAILED = 'Profil gagal disimpan';
@@ -143,6 +144,7 @@ let pickerCount = 0;
     IonDatetime,
     FaIconComponent,
     LoadStateComponent,
+    BackButton,
   ],
 })
 export class EditProfilePage implements OnInit {

@@ -1,3 +1,4 @@
+import { NavStack } from '../../app/nav-stack';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { FakeWhatsApp } from '../../platform/testing';
@@ -15,7 +16,7 @@ describe('FeedbackPage', () => {
   beforeEach(() => {
     whatsapp = new FakeWhatsApp();
     TestBed.configureTestingModule({
-      providers: [{ provide: WHATSAPP_SHARE, useValue: whatsapp }],
+      providers: [{ provide: WHATSAPP_SHARE, useValue: whatsapp }, NavStack],
     });
   });
 

@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../environments/environment';
 import { WHATSAPP_SHARE } from '../../platform/whatsapp';
+import { BackButton } from '../../components/back-button/back-button';
 
 type Typed = string | null | undefined;
 
@@ -40,6 +41,7 @@ export function feedbackText(title: Typed, message: Typed): string | undefined {
     IonInput,
     IonTextarea,
     IonButton,
+    BackButton,
   ],
 })
 export class FeedbackPage {

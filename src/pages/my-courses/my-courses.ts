@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { CourseHeaderParams } from '../../app/page-params';
 import { CourseListComponent, ParticipantCourseListPage } from '../courses/course-list';
+import { BackButton } from '../../components/back-button/back-button';
 
 /** The courses the signed-in participant takes part in. */
 @Component({
@@ -26,6 +27,7 @@ import { CourseListComponent, ParticipantCourseListPage } from '../courses/cours
     IonRefresher,
     IonRefresherContent,
     CourseListComponent,
+    BackButton,
   ],
 })
 export class MyCoursesPage extends ParticipantCourseListPage {

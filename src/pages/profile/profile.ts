@@ -30,6 +30,7 @@ import { DateTimeFormatProvider } from '../../providers/date-time-format/date-ti
 import type { ProfileRecord } from '../../providers/profile/profile-records';
 import { PROFILE_FIELDS } from './profile-fields';
 import { DEFAULT_PHOTO, ProfileLoader, photoOf } from './profile-load';
+import { BackButton } from '../../components/back-button/back-button';
 
 export interface ProfileRow {
   label: string;
@@ -68,6 +69,7 @@ function blankRows(): ProfileRow[] {
     IonRefresherContent,
     FaIconComponent,
     LoadStateComponent,
+    BackButton,
   ],
 })
 export class ProfilePage implements OnInit, PageInputs<'ProfilePage'> {

@@ -99,9 +99,12 @@ describe('SideMenu', () => {
       ]);
     });
 
-    it('opens its own stack with a home screen', async () => {
-      await create();
+    it('opens its own stack with a home screen, kept in step with the browser history', async () => {
+      const { fixture } = await create();
       expect(shellNav.ops).toEqual([{ op: 'setRoot', page: 'HomePage' }]);
+      expect([shellNav.historyTracked, shellNav.historyStopped]).toEqual([1, 0]);
+      fixture.destroy();
+      expect(shellNav.historyStopped).toBe(1);
     });
 
     it('without a session record stays in the starting state and asks no user ID', async () => {

@@ -75,10 +75,13 @@ export class SideMenu {
 
   constructor() {
     addIcons({ home, calendar, person });
+    // The browser's back button pops the shell stack instead of leaving the app.
+    let stopHistory: (() => void) | undefined;
     afterNextRender(() => {
       const navEl = this.navRef().nativeElement;
       void customElements.whenDefined('ion-nav').then(() => {
         this.shellNav.attach(navEl as unknown as NavElement);
+        stopHistory = this.shellNav.trackHistory(window);
         void this.shellNav.setRoot(this.rootPage);
       });
     });
@@ -93,6 +96,7 @@ export class SideMenu {
     const onOnline = () => this.askUid();
     window.addEventListener('online', onOnline);
     inject(DestroyRef).onDestroy(() => {
+      stopHistory?.();
       removeNative();
       document.removeEventListener('ionBackButton', onIonicBack);
       window.removeEventListener('online', onOnline);
@@ -182,6 +186,22 @@ export class SideMenu {
       return; // The record could not be removed: the user stays in the shell.
     }
     await this.rootNav.setRoot('LoginPage');
+  }
+
+  /**
+   * From the moment the menu starts closing, the screen under it is the user's: taps reach it,
+   * and the menu's focus trap (left on by Ionic until the animation ends) no longer pulls a
+   * field the user focused meanwhile back into the menu, with the keys typed into it.
+   */
+  protected onMenuClosing(event: Event): void {
+    const menu = event.target as HTMLElement & { handleFocus?: EventListener };
+    if (menu.handleFocus) document.removeEventListener('focus', menu.handleFocus, true);
+    menu.classList.add('menu-closing');
+  }
+
+  /** Closed, or open again after a swipe that let go early (Ionic then sets its trap anew). */
+  protected onMenuSettled(event: Event): void {
+    (event.target as HTMLElement).classList.remove('menu-closing');
   }
 
   async exitApp(): Promise<void> {

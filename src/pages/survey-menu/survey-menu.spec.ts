@@ -1,3 +1,4 @@
+import { NavStack } from '../../app/nav-stack';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
@@ -40,7 +41,9 @@ describe('SurveyMenuPage', () => {
 
   beforeEach(() => {
     browser = new FakeInAppBrowser();
-    TestBed.configureTestingModule({ providers: [{ provide: IN_APP_BROWSER, useValue: browser }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: IN_APP_BROWSER, useValue: browser }, NavStack],
+    });
   });
 
   async function create(uid?: string) {

@@ -18,6 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../environments/environment';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
+import { BackButton } from '../../components/back-button/back-button';
 
 export interface SurveyMenu {
   title: string;
@@ -55,6 +56,7 @@ export function surveyMenus(surveyServer: string, uid: string | number | null | 
     IonCardHeader,
     IonCardContent,
     IonButton,
+    BackButton,
   ],
 })
 export class SurveyMenuPage implements OnInit {

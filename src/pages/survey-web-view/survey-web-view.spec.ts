@@ -1,3 +1,4 @@
+import { NavStack } from '../../app/nav-stack';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { environment } from '../../environments/environment';
@@ -36,6 +37,9 @@ describe('loadableAddress', () => {
 
 describe('SurveyWebViewPage', () => {
   renderIonicElements();
+  // The title bar's back button acts on the stack that holds the page.
+  beforeEach(() => TestBed.configureTestingModule({ providers: [NavStack] }));
+
   // This DOM loads no frames (it logs a line for each address the frame is given).
 
   async function create(url?: string | null) {

@@ -14,6 +14,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../environments/environment';
+import { BackButton } from '../../components/back-button/back-button';
 
 /** The address the frame shows: the one given, or the evaluation page. */
 export function surveyAddress(url: string | null | undefined, surveyServer: string): string {
@@ -40,7 +41,7 @@ export function loadableAddress(address: string): string | undefined {
   templateUrl: './survey-web-view.html',
   styleUrl: './survey-web-view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent, BackButton],
 })
 export class SurveyWebViewPage implements OnInit {
   readonly url = input<string | null>();

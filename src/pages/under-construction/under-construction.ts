@@ -6,6 +6,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
+import { BackButton } from '../../components/back-button/back-button';
 
 @Component({
   selector: 'page-under-construction',
@@ -20,6 +21,7 @@ import { FaIconComponent } from '../../components/fa-icon/fa-icon';
     IonMenuButton,
     IonContent,
     FaIconComponent,
+    BackButton,
   ],
 })
 export class UnderConstructionPage {}
