@@ -1,9 +1,14 @@
 // Draws the app's artwork as SVG and renders it to the PNG/JPEG files under src/assets/imgs/
-// and src/favicon.png. The outputs are committed; run this only to change the artwork:
+// and src/favicon.png; the logo and the cover also ship as the SVG itself (a fraction of the
+// PNG's bytes), which the start and sign-in screens show. The outputs are committed; run this
+// only to change the artwork:
 //   node scripts/make-assets.mjs
+// The logo's name is drawn as outlines of DejaVu Sans Bold (Debian's fonts-dejavu-core), so it
+// looks the same on every phone, whatever fonts it has.
 import { chromium } from '@playwright/test';
+import * as hb from 'harfbuzzjs';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +20,39 @@ const DEEP = '#123a66';
 const SKY = '#4f8fd1';
 const GOLD = '#f2b632';
 const FONT = "'DejaVu Sans', 'Liberation Sans', Arial, sans-serif";
+const LOGO_FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
+
+const round = (n) => String(Math.round(n * 10) / 10);
+
+/**
+ * `text` as one SVG path, laid out as `<text>` would be: `size` pixels, `spacing` after each
+ * letter but the last, centred on `cx` with its baseline at `y`.
+ */
+function textPath(text, { cx, y, size, spacing }) {
+  const face = new hb.Face(new hb.Blob(readFileSync(LOGO_FONT)), 0);
+  const font = new hb.Font(face);
+  const buffer = new hb.Buffer();
+  buffer.addText(text);
+  buffer.guessSegmentProperties();
+  hb.shape(font, buffer);
+  const glyphs = buffer.getGlyphInfosAndPositions();
+  const scale = size / face.upem;
+  const width =
+    glyphs.reduce((sum, g) => sum + (g.xAdvance ?? 0) * scale, 0) + spacing * (glyphs.length - 1);
+  let x = cx - width / 2;
+  let d = '';
+  for (const g of glyphs) {
+    for (const { type, values } of font.glyphToJson(g.codepoint)) {
+      const pts = [];
+      for (let i = 0; i < values.length; i += 2) {
+        pts.push(`${round(x + values[i] * scale)} ${round(y - values[i + 1] * scale)}`);
+      }
+      d += type + pts.join(' ');
+    }
+    x += (g.xAdvance ?? 0) * scale + spacing;
+  }
+  return d;
+}
 
 /** The emblem on a 100×100 grid: a rounded shield with an open book and a rising sun. */
 function emblem({ outline = 0 } = {}) {
@@ -40,8 +78,8 @@ function logo(size, { outline = false } = {}) {
     : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 256 256">
     <g transform="translate(48 6) scale(1.6)">${emblem({ outline: outline ? 10 : 0 })}</g>
-    <text x="128" y="${outline ? 236 : 240}" text-anchor="middle" font-family="${FONT}" font-weight="bold"
-      font-size="60" letter-spacing="3" fill="${BLUE}" ${stroke}>KALTO</text>
+    <path d="${textPath('KALTO', { cx: 128, y: outline ? 236 : 240, size: 60, spacing: 3 })}"
+      fill="${BLUE}" ${stroke}/>
   </svg>`;
 }
 
@@ -109,6 +147,13 @@ const jobs = [
     type: 'png',
     opaque: true,
   },
+  // The pictures of the first screen, as drawn.
+  {
+    file: join(imgs, 'LogoKALTO_whiteoutline.svg'),
+    svg: logo(400, { outline: true }),
+    type: 'svg',
+  },
+  { file: join(imgs, 'sidemenucover.svg'), svg: cover(), type: 'svg' },
   { file: join(imgs, 'slider', 'Carousel2.jpg'), svg: banner(), w: 1200, h: 500, type: 'jpeg' },
   {
     file: join(imgs, 'photos', 'noProfilePicture.jpg'),
@@ -119,6 +164,14 @@ const jobs = [
   },
   { file: join(root, 'src', 'favicon.png'), svg: favicon(), w: 64, h: 64, type: 'png' },
 ];
+
+/** The drawing without the indentation of its source. */
+function minifySvg(svg) {
+  return svg
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/>\s+</g, '><')
+    .trim();
+}
 
 /** Debian's chromium, or the one CHROME_PATH names. */
 function chromiumPath() {
@@ -137,6 +190,12 @@ const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const job of jobs) {
+    if (job.type === 'svg') {
+      mkdirSync(dirname(job.file), { recursive: true });
+      writeFileSync(job.file, `${minifySvg(job.svg)}\n`);
+      console.log(`${job.file.slice(root.length + 1)}: ${statSync(job.file).size} bytes`);
+      continue;
+    }
     await page.setViewportSize({ width: job.w, height: job.h });
     await page.setContent(
       `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${job.svg}</body></html>`,

@@ -54,7 +54,7 @@ run('server tests', 'npx', [
   `--outputFile.json=${out}/server.json`,
 ]);
 countVitest('server tests', `${out}/server.json`);
-if (run('browser build', 'npx', ['ng', 'build', '--configuration', 'e2e'])) {
+if (run('browser build', 'node', ['scripts/ng-build.mjs', '--configuration', 'e2e'])) {
   run('browser tests', 'npx', ['playwright', 'test'], { KALTO_E2E_PREBUILT: '1' });
   countPlaywright(`${out}/e2e.json`);
 }

@@ -8,11 +8,25 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { LoginPage } from '../pages/login/login';
 import { DEVICE } from '../platform/device';
+import { UserSessionProvider } from '../providers/user-session/user-session';
 import { type NavElement, NavStack } from './nav-stack';
-import { pageEntry } from './page-registry';
+import { type PageName, pageEntry } from './page-registry';
 
-/** The root component: holds the root navigation stack. */
+/** Starts loading a page's code; a failure shows when the page is opened. */
+function preload(name: PageName): void {
+  void pageEntry(name)
+    .load()
+    .catch(() => undefined);
+}
+
+/**
+ * The root component: holds the root navigation stack and picks its first screen from the
+ * stored session, as the start screen would, without waiting for a screen of its own: the
+ * sign-in screen comes with the app's first download, and the shell's and the home screen's
+ * code start loading the moment a stored record is found.
+ */
 @Component({
   selector: 'app-root',
   templateUrl: './app.html',
@@ -24,17 +38,22 @@ import { pageEntry } from './page-registry';
 export class MyApp {
   private readonly rootStack = inject(NavStack);
   private readonly device = inject(DEVICE);
-  private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
+  private readonly session = inject(UserSessionProvider);
+  private readonly navRef = viewChild(IonNav, { read: ElementRef });
 
   constructor() {
-    // The first page's code starts loading while the root stack is being laid out.
-    void pageEntry('SplashPage')
-      .load()
-      .catch(() => undefined);
+    // Issued at once: the stack holds it until its element exists.
+    void this.session.getSession().then(
+      () => {
+        preload('HomePage');
+        return this.rootStack.setRoot('SideMenu');
+      },
+      () => this.rootStack.setRoot(LoginPage.pageName),
+    );
     afterNextRender(() => {
       void customElements.whenDefined('ion-nav').then(() => {
-        this.rootStack.attach(this.navRef().nativeElement as NavElement);
-        void this.rootStack.setRoot('SplashPage');
+        const nav = this.navRef()?.nativeElement as NavElement | undefined;
+        if (nav) this.rootStack.attach(nav);
       });
     });
     // Independent of the first page: nothing else waits for the platform.

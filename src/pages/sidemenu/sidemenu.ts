@@ -65,6 +65,7 @@ export class SideMenu {
   protected readonly username = signal('');
   protected readonly pages = signal<MenuEntry[] | undefined>(undefined);
   protected readonly tabs = signal<MenuEntry[] | undefined>(undefined);
+  protected readonly menuReady = signal(false);
 
   private readonly shellNav = inject(NavStack, { self: true });
   private readonly rootNav = inject(NavStack, { skipSelf: true });
@@ -81,7 +82,8 @@ export class SideMenu {
       const navEl = this.navRef().nativeElement;
       void customElements.whenDefined('ion-nav').then(() => {
         this.shellNav.attach(navEl as unknown as NavElement);
-        void this.shellNav.setRoot(this.rootPage);
+        const drawMenu = () => this.menuReady.set(true);
+        void this.shellNav.setRoot(this.rootPage).then(drawMenu, drawMenu);
       });
     });
     // The native listener only keeps the platform from its own back action. The work runs in
