@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -39,17 +40,21 @@ export class MyApp {
   private readonly rootStack = inject(NavStack);
   private readonly device = inject(DEVICE);
   private readonly session = inject(UserSessionProvider);
+  private readonly document = inject(DOCUMENT);
   private readonly navRef = viewChild(IonNav, { read: ElementRef });
 
   constructor() {
     // Issued at once: the stack holds it until its element exists.
-    void this.session.getSession().then(
+    const first = this.session.getSession().then(
       () => {
         preload('HomePage');
         return this.rootStack.setRoot('SideMenu');
       },
       () => this.rootStack.setRoot(LoginPage.pageName),
     );
+    // The start picture of the page itself stays under the app until the first screen stands.
+    const removeBootScreen = () => this.document.querySelector('.boot-screen')?.remove();
+    void first.then(removeBootScreen, removeBootScreen);
     afterNextRender(() => {
       void customElements.whenDefined('ion-nav').then(() => {
         const nav = this.navRef()?.nativeElement as NavElement | undefined;

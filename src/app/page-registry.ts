@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { LoginPage } from '../pages/login/login';
 
 export type PageName =
   | 'AboutPage'
@@ -31,7 +32,7 @@ export interface PageEntry {
   load: () => Promise<PageType>;
 }
 
-/** One lazily loaded chunk per page. */
+/** One lazily loaded chunk per page, but for the sign-in screen. */
 export const PAGE_REGISTRY: readonly PageEntry[] = [
   {
     name: 'AboutPage',
@@ -71,7 +72,8 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   {
     name: 'LoginPage',
     segment: 'login',
-    load: () => import('../pages/login/login').then((m) => m.LoginPage),
+    // The first screen without a stored session comes with the app's first download.
+    load: () => Promise.resolve(LoginPage),
   },
   {
     name: 'EditProfilePage',
