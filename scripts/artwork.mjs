@@ -2,8 +2,9 @@
 // scripts/make-assets.mjs (the pictures inside the app) and scripts/make-app-icons.mjs (the icons
 // and start screens of the web app and the phone shells).
 import { chromium } from '@playwright/test';
+import * as hb from 'harfbuzzjs';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +15,46 @@ export const DEEP = '#123a66';
 export const SKY = '#4f8fd1';
 export const GOLD = '#f2b632';
 export const FONT = "'DejaVu Sans', 'Liberation Sans', Arial, sans-serif";
+// The logo's name is drawn as outlines of DejaVu Sans Bold (Debian's fonts-dejavu-core), so it
+// looks the same on every phone, whatever fonts it has.
+const LOGO_FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
+
+/** @param {number} n */
+const round = (n) => String(Math.round(n * 10) / 10);
+
+/**
+ * `text` as one SVG path, laid out as `<text>` would be: `size` pixels, `spacing` after each
+ * letter but the last, centred on `cx` with its baseline at `y`.
+ * @param {string} text
+ * @param {{ cx: number, y: number, size: number, spacing: number }} layout
+ */
+function textPath(text, { cx, y, size, spacing }) {
+  const face = new hb.Face(new hb.Blob(readFileSync(LOGO_FONT)), 0);
+  const font = new hb.Font(face);
+  const buffer = new hb.Buffer();
+  buffer.addText(text);
+  buffer.guessSegmentProperties();
+  hb.shape(font, buffer);
+  const glyphs = buffer.getGlyphInfosAndPositions();
+  const scale = size / face.upem;
+  const width =
+    glyphs.reduce((sum, g) => sum + (g.xAdvance ?? 0) * scale, 0) + spacing * (glyphs.length - 1);
+  let x = cx - width / 2;
+  let d = '';
+  for (const g of glyphs) {
+    for (const { type, values } of font.glyphToJson(g.codepoint)) {
+      const pts = [];
+      for (let i = 0; i < values.length; i += 2) {
+        pts.push(
+          `${round(x + (values[i] ?? 0) * scale)} ${round(y - (values[i + 1] ?? 0) * scale)}`,
+        );
+      }
+      d += type + pts.join(' ');
+    }
+    x += (g.xAdvance ?? 0) * scale + spacing;
+  }
+  return d;
+}
 
 /** The emblem on a 100×100 grid: a rounded shield with an open book and a rising sun. */
 export function emblem({ outline = 0 } = {}) {
@@ -43,9 +84,20 @@ export function logo(size, { outline = false } = {}) {
     : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 256 256">
     <g transform="translate(48 6) scale(1.6)">${emblem({ outline: outline ? 10 : 0 })}</g>
-    <text x="128" y="${outline ? 236 : 240}" text-anchor="middle" font-family="${FONT}" font-weight="bold"
-      font-size="60" letter-spacing="3" fill="${BLUE}" ${stroke}>KALTO</text>
+    <path d="${textPath('KALTO', { cx: 128, y: outline ? 236 : 240, size: 60, spacing: 3 })}"
+      fill="${BLUE}" ${stroke}/>
   </svg>`;
+}
+
+/**
+ * The drawing without the indentation of its source.
+ * @param {string} svg
+ */
+function minifySvg(svg) {
+  return svg
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/>\s+</g, '><')
+    .trim();
 }
 
 /** Debian's chromium, or the one CHROME_PATH names. */
@@ -62,8 +114,8 @@ function chromiumPath() {
 }
 
 /**
- * Renders each job `{ file, svg, w, h, type: 'png' | 'jpeg', opaque? }`; PNGs keep a transparent
- * background unless `opaque`.
+ * Renders each job `{ file, svg, w, h, type: 'png' | 'jpeg' | 'svg', opaque? }`; PNGs keep a
+ * transparent background unless `opaque`; an 'svg' job writes the drawing itself.
  * @param {{ file: string, svg: string, w: number, h: number, type: string, opaque?: boolean }[]} jobs
  */
 export async function render(jobs) {
@@ -71,6 +123,12 @@ export async function render(jobs) {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const job of jobs) {
+      if (job.type === 'svg') {
+        mkdirSync(dirname(job.file), { recursive: true });
+        writeFileSync(job.file, `${minifySvg(job.svg)}\n`);
+        console.log(`${job.file.slice(root.length + 1)}: ${statSync(job.file).size} bytes`);
+        continue;
+      }
       await page.setViewportSize({ width: job.w, height: job.h });
       await page.setContent(
         `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${job.svg}</body></html>`,

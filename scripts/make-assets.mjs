@@ -1,5 +1,7 @@
 // Draws the app's artwork as SVG and renders it to the PNG/JPEG files under src/assets/imgs/
-// and src/favicon.png. The outputs are committed; run this only to change the artwork:
+// and src/favicon.png; the logo and the cover also ship as the SVG itself (a fraction of the
+// PNG's bytes), which the start and sign-in screens show. The outputs are committed; run this
+// only to change the artwork:
 //   node scripts/make-assets.mjs
 import { join } from 'node:path';
 import { BLUE, DEEP, FONT, GOLD, SKY, emblem, logo, render, root } from './artwork.mjs';
@@ -70,6 +72,15 @@ const jobs = [
     type: 'png',
     opaque: true,
   },
+  // The pictures of the first screen, as drawn.
+  {
+    file: join(imgs, 'LogoKALTO_whiteoutline.svg'),
+    svg: logo(400, { outline: true }),
+    w: 400,
+    h: 400,
+    type: 'svg',
+  },
+  { file: join(imgs, 'sidemenucover.svg'), svg: cover(), w: 640, h: 360, type: 'svg' },
   { file: join(imgs, 'slider', 'Carousel2.jpg'), svg: banner(), w: 1200, h: 500, type: 'jpeg' },
   {
     file: join(imgs, 'photos', 'noProfilePicture.jpg'),

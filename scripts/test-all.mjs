@@ -88,11 +88,10 @@ run('server tests', 'npx', [
 countVitest('server tests', `${out}/server.json`);
 run('process checks', process.execPath, ['--import', 'tsx', 'scripts/check-stop.ts']);
 countChecks('process checks', `${out}/stop.json`);
-const e2eBuilt = run('browser build', 'npx', ['ng', 'build', '--configuration', 'e2e']);
+const e2eBuilt = run('browser build', 'node', ['scripts/ng-build.mjs', '--configuration', 'e2e']);
 // The production build with its service worker, for the installable-web-app tests.
-const webAppBuilt = run('web-app build', 'npx', [
-  'ng',
-  'build',
+const webAppBuilt = run('web-app build', 'node', [
+  'scripts/ng-build.mjs',
   '--configuration',
   'production',
   '--output-path=dist/pwa',

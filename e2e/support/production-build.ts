@@ -36,11 +36,9 @@ export async function productionBuild(): Promise<string> {
       if (!existsSync(BUILT)) {
         rmSync(OUT, { recursive: true, force: true });
         execFileSync(
-          'npx',
-          ['ng', 'build', '--configuration', 'production', `--output-path=${OUT}`],
-          {
-            stdio: ['ignore', 'ignore', 'inherit'],
-          },
+          process.execPath,
+          ['scripts/ng-build.mjs', '--configuration', 'production', `--output-path=${OUT}`],
+          { stdio: ['ignore', 'ignore', 'inherit'] },
         );
         writeFileSync(BUILT, '');
       }

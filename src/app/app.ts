@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -10,10 +11,23 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { DEVICE } from '../platform/device';
 import { NATIVE_SPLASH } from '../platform/native-splash';
+import { UserSessionProvider } from '../providers/user-session/user-session';
 import { type NavElement, NavStack } from './nav-stack';
-import { pageEntry } from './page-registry';
+import { type PageName, pageEntry } from './page-registry';
 
-/** The root component: holds the root navigation stack. */
+/** Starts loading a page's code; a failure shows when the page is opened. */
+function preload(name: PageName): void {
+  void pageEntry(name)
+    .load()
+    .catch(() => undefined);
+}
+
+/**
+ * The root component: holds the root navigation stack and picks its first screen from the
+ * stored session, as the start screen would, without waiting for a screen of its own: the
+ * sign-in screen comes with the app's first download, and the shell's and the home screen's
+ * code start loading the moment a stored record is found.
+ */
 @Component({
   selector: 'app-root',
   templateUrl: './app.html',
@@ -26,20 +40,30 @@ export class MyApp {
   private readonly rootStack = inject(NavStack);
   private readonly device = inject(DEVICE);
   private readonly nativeSplash = inject(NATIVE_SPLASH);
-  private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
+  private readonly session = inject(UserSessionProvider);
+  private readonly document = inject(DOCUMENT);
+  private readonly navRef = viewChild(IonNav, { read: ElementRef });
 
   constructor() {
-    // The first page's code starts loading while the root stack is being laid out.
-    void pageEntry('SplashPage')
-      .load()
-      .catch(() => undefined);
+    // Issued at once: the stack holds it until its element exists.
+    const first = this.session.getSession().then(
+      () => {
+        preload('HomePage');
+        return this.rootStack.setRoot('SideMenu');
+      },
+      () => this.rootStack.setRoot('LoginPage'),
+    );
+    // The start picture of the page itself stays under the app until the first screen stands.
+    // The phone shell's start screen gives way at the same moment (or when the first page fails).
+    const removeBootScreen = () => {
+      this.document.querySelector('.boot-screen')?.remove();
+      this.nativeSplash.hide().catch(() => undefined);
+    };
+    void first.then(removeBootScreen, removeBootScreen);
     afterNextRender(() => {
       void customElements.whenDefined('ion-nav').then(() => {
-        this.rootStack.attach(this.navRef().nativeElement as NavElement);
-        // The phone shell's start screen gives way once the first page stands (or fails).
-        void this.rootStack
-          .setRoot('SplashPage')
-          .finally(() => this.nativeSplash.hide().catch(() => undefined));
+        const nav = this.navRef()?.nativeElement as NavElement | undefined;
+        if (nav) this.rootStack.attach(nav);
       });
     });
     // Independent of the first page: nothing else waits for the platform.

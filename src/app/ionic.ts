@@ -6,14 +6,14 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 
 /**
  * Ionic's Angular set-up, as its own provider function gives it, less the binding of router
  * parameters to inputs: the app navigates by stacks, not routes, and that binding alone would
- * bring Angular's whole router into the first download.
+ * bring Angular's whole router into the first download. Less the modal and popover controllers
+ * too: no screen opens an overlay by controller (the profile editor's date modal and select
+ * popover are declarative), and the two would bring their overlays' code to the first screen.
  */
 export function provideIonic(
   config: IonicConfig & { useSetInputAPI?: boolean },
@@ -26,7 +26,5 @@ export function provideIonic(
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
-    PopoverController,
   ]);
 }

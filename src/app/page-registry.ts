@@ -1,5 +1,6 @@
 import type { Type } from '@angular/core';
 import type { NavTarget } from './page-params';
+import { LoginPage } from '../pages/login/login';
 
 export type PageType = Type<unknown>;
 
@@ -23,7 +24,8 @@ const PAGES = {
   ),
   CoursesPage: page('courses', () => import('../pages/courses/courses').then((m) => m.CoursesPage)),
   HomePage: page('home', () => import('../pages/home/home').then((m) => m.HomePage)),
-  LoginPage: page('login', () => import('../pages/login/login').then((m) => m.LoginPage)),
+  // The first screen without a stored session comes with the app's first download.
+  LoginPage: page('login', () => Promise.resolve(LoginPage)),
   EditProfilePage: page('edit-profile', () =>
     import('../pages/edit-profile/edit-profile').then((m) => m.EditProfilePage),
   ),

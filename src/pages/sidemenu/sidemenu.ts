@@ -63,6 +63,7 @@ export class SideMenu {
   protected readonly username = signal('');
   protected readonly pages = signal<MenuEntry[] | undefined>(undefined);
   protected readonly tabs = signal<MenuEntry[] | undefined>(undefined);
+  protected readonly menuReady = signal(false);
 
   private readonly shellNav = inject(NavStack, { self: true });
   private readonly rootNav = inject(NavStack, { skipSelf: true });
@@ -82,7 +83,8 @@ export class SideMenu {
       void customElements.whenDefined('ion-nav').then(() => {
         this.shellNav.attach(navEl as unknown as NavElement);
         stopHistory = this.shellNav.trackHistory(window);
-        void this.shellNav.setRoot(this.rootPage);
+        const drawMenu = () => this.menuReady.set(true);
+        void this.shellNav.setRoot(this.rootPage).then(drawMenu, drawMenu);
       });
     });
     // The native listener only keeps the platform from its own back action. The work runs in
