@@ -1,11 +1,14 @@
 /**
  * Lets a spec render a page's real template, Ionic's elements included, in happy-dom. Ionic's
  * elements hand `CSSStyleSheet.replaceSync` no text when no mode is set; a browser reads that as
- * "undefined", happy-dom throws. Call inside a `describe`.
+ * "undefined", happy-dom throws; ion-icon reads `document.dir`, which happy-dom leaves undefined. Call inside a `describe`.
  */
 export function renderIonicElements(): void {
   const replaceSync = CSSStyleSheet.prototype.replaceSync;
   beforeAll(() => {
+    if (document.dir === undefined) {
+      Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true });
+    }
     CSSStyleSheet.prototype.replaceSync = function (this: CSSStyleSheet, text: string) {
       replaceSync.call(this, text ?? '');
     };

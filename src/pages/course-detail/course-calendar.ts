@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  EnvironmentInjector,
   computed,
   effect,
   inject,
@@ -22,6 +21,7 @@ import {
   hasDate,
   text,
 } from '../../providers/calendar/sessions';
+import { Toaster } from '../../components/toast/toast';
 
 export const CALENDAR_MIME_TYPE = 'text/calendar;charset=utf-8';
 
@@ -40,7 +40,7 @@ export class CourseCalendarComponent {
 
   private readonly files = inject(FILE_SHARE);
   private readonly reminders = inject(CourseReminders);
-  private readonly injector = inject(EnvironmentInjector);
+  private readonly toaster = inject(Toaster);
 
   /** Hidden until some material has a date: before that there is nothing to add. */
   protected readonly shown = computed(() => (this.materials() ?? []).some(hasDate));
@@ -70,9 +70,9 @@ export class CourseCalendarComponent {
         mimeType: CALENDAR_MIME_TYPE,
         title: name || 'Jadwal diklat',
       });
-      if (shared) await this.toast(`${calendar.events} sesi ditambahkan`);
+      if (shared) await this.toaster.show(`${calendar.events} sesi ditambahkan`);
     } catch {
-      await this.toast('Kalender gagal dibuat');
+      await this.toaster.show('Kalender gagal dibuat');
     } finally {
       this.exporting.set(false);
     }
@@ -90,7 +90,7 @@ export class CourseCalendarComponent {
         await this.reminders.switchOff(course);
       } else if (!(await this.reminders.switchOn(course, this.materials() ?? []))) {
         this.showRemind(event, false);
-        await this.toast('Izin notifikasi ditolak');
+        await this.toaster.show('Izin notifikasi ditolak');
       }
     } catch {
       // Show what is kept, whatever got half done.
@@ -116,17 +116,5 @@ export class CourseCalendarComponent {
     } catch {
       // The switch shows off; the next switch-on sets the reminders anew.
     }
-  }
-
-  private async toast(message: string): Promise<void> {
-    // The toast's code loads with the first toast, not with the screen.
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create({
-      message,
-      duration: 3000,
-      position: 'top',
-      cssClass: 'toast',
-    });
-    await toast.present();
   }
 }

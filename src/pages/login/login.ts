@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EnvironmentInjector, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { LoadingIndicator } from '../../app/loading';
 import { NavStack } from '../../app/nav-stack';
 import { UserSessionProvider } from '../../providers/user-session/user-session';
+import { Toaster } from '../../components/toast/toast';
 
 /**
  * The text a failed sign-in shows: the server's `error_msg` as sent, or "Error" when there is
@@ -33,7 +34,7 @@ export class LoginPage {
   private readonly nav = inject(NavStack);
   private readonly session = inject(UserSessionProvider);
   private readonly loading = inject(LoadingIndicator);
-  private readonly injector = inject(EnvironmentInjector);
+  private readonly toaster = inject(Toaster);
 
   protected readonly credential = new FormGroup({
     email: new FormControl('', { nonNullable: true }),
@@ -47,27 +48,15 @@ export class LoginPage {
       await this.session.login(email, password);
     } catch (failure: unknown) {
       await dismiss();
-      await this.showToast(signInFailureText(failure));
+      await this.toaster.show(signInFailureText(failure));
       return;
     }
-    await this.showToast('Login berhasil');
+    await this.toaster.show('Login berhasil');
     await dismiss();
     await this.nav.setRoot('SideMenu');
   }
 
   onForgotPassword(): void {
     // Deliberately empty: the centre offers no password reset to the app.
-  }
-
-  private async showToast(message: string): Promise<void> {
-    // The toast's code loads with the first toast, not with the sign-in screen.
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create({
-      message,
-      duration: 3000,
-      position: 'top',
-      cssClass: 'toast',
-    });
-    await toast.present();
   }
 }

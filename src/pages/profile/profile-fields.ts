@@ -112,24 +112,6 @@ function row(model: ControlName): ProfileFieldRow {
 }
 
 /** The editing screen before the profile has loaded: "NIP" second, "Agama" a text field. */
-export const EDIT_ROWS_BEFORE_LOADING: readonly ProfileFieldRow[] = (
-  [
-    'nama',
-    'nip',
-    'jenis_kelamin',
-    'tempat_lahir',
-    'tanggal_lahir',
-    'warga_negara',
-    'agama',
-    'alamat',
-    'alamat_kota',
-    'alamat_provinsi',
-    'instansi',
-    'pekerjaan',
-    'degree',
-    'department',
-    'phone',
-    'handphone',
-    'email',
-  ] as const
-).map((model) => (model === 'agama' ? { ...row(model), type: 'text' as const } : row(model)));
+export const EDIT_ROWS_BEFORE_LOADING: readonly ProfileFieldRow[] = CONTROL_NAMES.map((model) =>
+  model === 'agama' ? { ...row(model), type: 'text' as const } : row(model),
+);
