@@ -67,12 +67,14 @@ test.describe('installable web app', () => {
     await expect(loginScreen(page)).toBeVisible();
     await expect(page.locator('page-login').getByRole('img', { name: 'KALTO' })).toBeVisible();
     // Its pictures came from the cache as well.
-    expect(
-      await page
-        .locator('page-login img')
-        .first()
-        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
-    ).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .locator('page-login img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
   });
 
   test('server requests never pass through the worker, and none is kept', async ({

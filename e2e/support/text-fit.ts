@@ -66,6 +66,8 @@ export function misfits(page: Page, roots: string[]): Promise<Misfit[]> {
     function walk(node: Node): void {
       if (node instanceof Element) {
         if (hidden(node) || !shown(node)) return;
+        // Cards off screen are not laid out (content-visibility: auto); they are checked when shown.
+        if (!node.checkVisibility({ contentVisibilityAuto: true })) return;
         if (node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement) {
           if (node.type !== 'hidden' && node.value) {
             const box = node.getBoundingClientRect();

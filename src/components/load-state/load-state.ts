@@ -50,7 +50,7 @@ export function keptLine(at: Date): string {
     }
     .kept-line,
     .empty-line {
-      color: var(--ion-color-step-600, #666);
+      color: var(--kalto-muted-text);
     }
     .retry {
       display: flex;
