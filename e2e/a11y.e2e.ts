@@ -71,7 +71,10 @@ async function editing(ctx: Ctx): Promise<void> {
   await profile(ctx);
   await expectNoLoading(ctx.page);
   await activeShellPage(ctx.page).getByRole('button', { name: 'Sunting', exact: true }).click();
-  await expectActive(ctx.page, 'page-edit-profile');
+  const screen = await expectActive(ctx.page, 'page-edit-profile');
+  // "Simpan" turns on with the loaded profile; only then has the screen's indicator surely
+  // appeared, so waiting for no indicator before that could pass too early.
+  await expect(screen.getByRole('button', { name: 'Simpan' }).first()).toBeEnabled();
   await expectNoLoading(ctx.page);
 }
 
