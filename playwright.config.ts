@@ -24,6 +24,7 @@ const ci = !!process.env['CI'];
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: ci ? 6 : 8,
   retries: 0,
@@ -31,7 +32,9 @@ export default defineConfig({
   timeout: 30000,
   expect: { timeout: 7000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
-  outputDir: process.env['KALTO_E2E_OUT'] ? `test-results/artifacts-${APP_PORT}` : 'test-results/artifacts',
+  outputDir: process.env['KALTO_E2E_OUT']
+    ? `test-results/artifacts-${APP_PORT}`
+    : 'test-results/artifacts',
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${APP_PORT}`,

@@ -1,51 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createReadStream } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
-/** The production build (with its service worker), made once per test run into its own folder. */
-const OUT = 'dist/pwa';
-const APP = join(OUT, 'browser');
-const LOCK = `${OUT}.building`;
-// Workers of one run share their parent: the first of them builds, the rest reuse it.
-const BUILT = join(OUT, `.built-for-${process.ppid}`);
+/** The production build (with its service worker), made once per run by the global setup. */
+export const PWA_OUT = 'dist/pwa';
+export const PWA_APP = join(PWA_OUT, 'browser');
 
-function lockIsStale(): boolean {
-  try {
-    return Date.now() - statSync(LOCK).mtimeMs > 5 * 60_000;
-  } catch {
-    return false;
-  }
-}
-
-export async function productionBuild(): Promise<string> {
-  if (process.env['KALTO_E2E_PREBUILT'] === '1' && existsSync(join(APP, 'ngsw.json'))) return APP;
-  for (;;) {
-    if (existsSync(BUILT)) return APP;
-    if (lockIsStale()) rmSync(LOCK, { recursive: true, force: true });
-    try {
-      mkdirSync(LOCK);
-    } catch {
-      // Another worker is building: wait for its result.
-      await new Promise((r) => setTimeout(r, 250));
-      continue;
-    }
-    try {
-      if (!existsSync(BUILT)) {
-        rmSync(OUT, { recursive: true, force: true });
-        execFileSync(
-          process.execPath,
-          ['scripts/ng-build.mjs', '--configuration', 'production', `--output-path=${OUT}`],
-          { stdio: ['ignore', 'ignore', 'inherit'] },
-        );
-        writeFileSync(BUILT, '');
-      }
-    } finally {
-      rmSync(LOCK, { recursive: true, force: true });
-    }
-  }
+export function productionBuild(): Promise<string> {
+  return Promise.resolve(PWA_APP);
 }
 
 const types: Record<string, string> = {
