@@ -63,3 +63,9 @@ export const MONTHS = [
 
 /** The sign-in refusal once an address has made too many failed attempts. */
 export const TOO_MANY_SIGN_INS = 'Terlalu banyak percobaan masuk. Coba lagi dalam 15 menit.';
+
+/**
+ * The message of a 401 answer: the session token is missing, unknown, lapsed, revoked or
+ * another participant's.
+ */
+export const SESSION_INVALID = 'Sesi tidak berlaku. Silakan masuk lagi.';

@@ -2,6 +2,13 @@
 // code enters its bundle), the server registers its routes from it, the checker and the tests
 // build their requests from it.
 
+/**
+ * The header that carries a session token, when the sign-in answer gave one:
+ * `Authorization: Bearer <token>`, on every request to the server, never in a URL.
+ */
+export const AUTH_HEADER = 'Authorization';
+export const AUTH_SCHEME = 'Bearer';
+
 /** The path prefix of the REST endpoints: a base URL's path ends in "kalto-api/". */
 export const API_PREFIX = '/kalto-api';
 
@@ -54,6 +61,10 @@ export const ADDRESSES = {
   profile: address('GET', '/v1/profil/view.php', ['user_id']),
   agencies: address('GET', '/v1/agency/', []),
   update: address('POST', '/v1/profil/update.php', UPDATE_FORM_FIELDS),
+  /** Revokes the session token sent with it; only a server that issued one knows it. */
+  logout: address('POST', '/v1/users/logout.php', []),
+  /** A short-lived ticket for the evaluation survey; only a server that issued a token. */
+  surveyTicket: address('GET', '/v1/users/surveyticket.php', []),
 } as const satisfies Record<string, EndpointAddress>;
 
 export type EndpointName = keyof typeof ADDRESSES;
@@ -65,6 +76,9 @@ export type EndpointName = keyof typeof ADDRESSES;
 export const SURVEY_ADDRESSES = {
   /** The centre's satisfaction survey; anonymous. */
   satisfaction: { path: '/ikm/index.php', query: { svyid: '1' } },
-  /** The teacher evaluation of a participant's course. */
-  evaluation: { path: '/evaluasi_new/evalwidya/', userParam: 'User_id' },
+  /**
+   * The teacher evaluation of a participant's course. A server that issues session tokens
+   * also wants `ticketParam`, from the survey-ticket endpoint, beside the user ID.
+   */
+  evaluation: { path: '/evaluasi_new/evalwidya/', userParam: 'User_id', ticketParam: 'ticket' },
 } as const;

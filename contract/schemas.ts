@@ -96,10 +96,19 @@ export const UpdateForm = Type.Object({
 
 // ---- answers ----------------------------------------------------------------------------
 
+/** At least 32 random bytes, base64url without padding; opaque to the app. */
+export const SessionToken = Type.String({
+  pattern: '^[A-Za-z0-9_-]{43,512}$',
+  description:
+    'an opaque session token: send it as `Authorization: Bearer <token>` on every request',
+});
+
 export const LoginSuccess = Type.Object({
   error: Type.Optional(UnsetFlag),
   id: TextOrNumber,
   user: Type.Object({ name: Type.String(), email: Type.String() }),
+  /** Only from a server that issues sessions; one that does requires it from then on. */
+  token: Type.Optional(SessionToken),
 });
 export const LoginRefusal = Type.Object({ error: RefusalFlag, error_msg: Type.String() });
 export const LoginAnswer = Type.Union([LoginSuccess, LoginRefusal]);
@@ -192,6 +201,14 @@ export const ErrorAnswer = Type.Object({
   message: Type.String({ description: 'the reason, in Indonesian' }),
 });
 
+/** Sign-out: the token sent with it no longer counts. */
+export const LogoutAnswer = Type.Object({ error: Type.Literal(false) });
+
+/** A signed ticket for the evaluation survey of the token's participant, valid 10 minutes. */
+export const SurveyTicketAnswer = Type.Object({
+  ticket: Type.String({ pattern: '^[A-Za-z0-9._-]{16,512}$' }),
+});
+
 export const CourseList = Type.Array(Course);
 export const MaterialList = Type.Array(Material);
 export const AttendanceList = Type.Array(Attendance);
@@ -211,6 +228,11 @@ export interface Endpoint {
   answer: TSchema;
   /** The user endpoints answer a refusal as 200 with `error` set; the rest with a 4xx. */
   refusal: 'answer' | 'status';
+  /**
+   * What a server that issues session tokens wants: the token always, or only when the
+   * request names a participant (`user_id`). Without it the endpoint is open.
+   */
+  session?: 'required' | 'with user_id';
 }
 
 export const ENDPOINTS = {
@@ -229,6 +251,7 @@ export const ENDPOINTS = {
     query: EncryptQuery,
     answer: EncryptAnswer,
     refusal: 'answer',
+    session: 'required',
   },
   decryptId: {
     method: 'GET',
@@ -237,6 +260,7 @@ export const ENDPOINTS = {
     query: DecryptQuery,
     answer: DecryptAnswer,
     refusal: 'answer',
+    session: 'required',
   },
   banners: {
     method: 'GET',
@@ -253,6 +277,7 @@ export const ENDPOINTS = {
     query: CoursesQuery,
     answer: CourseList,
     refusal: 'status',
+    session: 'with user_id',
   },
   materials: {
     method: 'GET',
@@ -269,6 +294,7 @@ export const ENDPOINTS = {
     query: AttendanceQuery,
     answer: AttendanceList,
     refusal: 'status',
+    session: 'required',
   },
   profile: {
     method: 'GET',
@@ -277,6 +303,7 @@ export const ENDPOINTS = {
     query: ProfileQuery,
     answer: Profile,
     refusal: 'status',
+    session: 'required',
   },
   agencies: {
     method: 'GET',
@@ -292,5 +319,23 @@ export const ENDPOINTS = {
     form: UpdateForm,
     answer: UpdateAnswer,
     refusal: 'status',
+    session: 'required',
+  },
+  logout: {
+    method: 'POST',
+    path: '/v1/users/logout.php',
+    summary: 'Sign out: revoke the session token sent with the request',
+    answer: LogoutAnswer,
+    refusal: 'status',
+    session: 'required',
+  },
+  surveyTicket: {
+    method: 'GET',
+    path: '/v1/users/surveyticket.php',
+    summary:
+      "A ticket for the evaluation survey of the token's participant, valid for 10 minutes: the survey address carries it as `ticket` beside `User_id`",
+    answer: SurveyTicketAnswer,
+    refusal: 'status',
+    session: 'required',
   },
 } as const satisfies Record<string, Endpoint>;

@@ -25,3 +25,6 @@ export type Agency = Static<typeof S.Agency>;
 export type UpdateForm = Static<typeof S.UpdateForm>;
 export type UpdateAnswer = Static<typeof S.UpdateAnswer>;
 export type ErrorAnswer = Static<typeof S.ErrorAnswer>;
+export type SessionToken = Static<typeof S.SessionToken>;
+export type LogoutAnswer = Static<typeof S.LogoutAnswer>;
+export type SurveyTicketAnswer = Static<typeof S.SurveyTicketAnswer>;

@@ -3,13 +3,20 @@ import { ErrorAnswer, type Endpoint } from '../../contract/schemas.js';
 
 /** Fastify's route schema of a contract endpoint: what it validates and documents. */
 export function routeSchema(endpoint: Endpoint): FastifySchema {
-  const schema: FastifySchema & { summary: string; consumes?: string[] } = {
+  const schema: FastifySchema & {
+    summary: string;
+    consumes?: string[];
+    security?: Record<string, string[]>[];
+  } = {
     summary: endpoint.summary,
     response:
       endpoint.refusal === 'answer'
         ? { 200: endpoint.answer }
         : { 200: endpoint.answer, '4xx': ErrorAnswer },
   };
+  // An empty requirement beside the bearer one: the token is wanted only with `user_id`.
+  if (endpoint.session === 'required') schema.security = [{ bearer: [] }];
+  if (endpoint.session === 'with user_id') schema.security = [{}, { bearer: [] }];
   if (endpoint.query) schema.querystring = endpoint.query;
   if (endpoint.form) {
     schema.body = endpoint.form;

@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-import { TOO_MANY_SIGN_INS } from '../../../contract/choices.js';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { SESSION_INVALID, TOO_MANY_SIGN_INS } from '../../../contract/choices.js';
 import { ENDPOINTS } from '../../../contract/schemas.js';
 import type { AppContext } from '../context.js';
 import { PasswordQueueFull, verifyPassword } from '../password.js';
@@ -28,7 +28,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     'SELECT id, login_email, password_hash, nama FROM users WHERE login_email = ?',
   );
   const exists = ctx.db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck();
-  const { login, encryptId, decryptId } = ENDPOINTS;
+  const { login, encryptId, decryptId, logout, surveyTicket } = ENDPOINTS;
   const refuse = (error_msg: string) => ({ error: true, error_msg });
 
   app.post(
@@ -79,4 +79,10 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         : { error: true };
     },
   );
+
+  // No session token has been issued yet, so there is none to revoke or to vouch for.
+  const noSession = async (_req: unknown, reply: FastifyReply) =>
+    reply.code(401).send({ error: true, message: SESSION_INVALID });
+  app.post(API + logout.path, { schema: routeSchema(logout) }, noSession);
+  app.get(API + surveyTicket.path, { schema: routeSchema(surveyTicket) }, noSession);
 }
