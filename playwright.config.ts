@@ -66,7 +66,7 @@ export default defineConfig({
     },
     {
       // Built here unless the test command has just built it, then served as files.
-      command: `node scripts/ensure-e2e-build.mjs ${APP_OUT} && node scripts/serve-www.mjs ${APP_OUT} ${APP_PORT}`,
+      command: `node scripts/test/ensure-e2e-build.mjs ${APP_OUT} && node scripts/test/serve-www.mjs ${APP_OUT} ${APP_PORT}`,
       url: `http://127.0.0.1:${APP_PORT}/index.html`,
       reuseExistingServer: false,
       timeout: 180000,

@@ -8,7 +8,7 @@ export default function globalSetup(): void {
   rmSync(PWA_OUT, { recursive: true, force: true });
   execFileSync(
     process.execPath,
-    ['scripts/ng-build.mjs', '--configuration', 'production', `--output-path=${PWA_OUT}`],
+    ['scripts/build/ng-build.mjs', '--configuration', 'production', `--output-path=${PWA_OUT}`],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
 }

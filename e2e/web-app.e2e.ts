@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test as appTest } from './support/app';
-import { type StaticSite, productionBuild, serveFolder } from './support/production-build';
+import { PWA_APP, type StaticSite, serveFolder } from './support/production-build';
 import { expectAccessible } from './support/shell';
 
 // The production build, as a browser gets it from a web server, with service workers allowed.
@@ -8,7 +8,7 @@ const test = appTest.extend<object, { site: StaticSite }>({
   site: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const site = await serveFolder(await productionBuild());
+      const site = await serveFolder(PWA_APP);
       await use(site);
       await site.close();
     },

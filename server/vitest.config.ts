@@ -6,8 +6,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
     environment: 'node',
-    // Also the checks of the phone shells, which need no server.
-    include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['server/test/**/*.test.ts'],
     testTimeout: 20000,
   },
 });

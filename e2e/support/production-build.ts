@@ -7,10 +7,6 @@ import { extname, join, normalize, resolve } from 'node:path';
 export const PWA_OUT = 'dist/pwa';
 export const PWA_APP = join(PWA_OUT, 'browser');
 
-export function productionBuild(): Promise<string> {
-  return Promise.resolve(PWA_APP);
-}
-
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkServer, formatResults } from '../../scripts/check-server.js';
+import { checkServer, formatResults } from '../../scripts/contract/check-server.js';
 import { DEMO_EMAIL, DEMO_PASSWORD, testApp } from './helpers.js';
 
 async function listen(app: FastifyInstance): Promise<string> {

@@ -86,12 +86,26 @@ run('server tests', 'npx', [
   `--outputFile.json=${out}/server.json`,
 ]);
 countVitest('server tests', `${out}/server.json`);
-run('process checks', process.execPath, ['--import', 'tsx', 'scripts/check-stop.ts']);
+run('script tests', 'npx', [
+  'vitest',
+  'run',
+  '--config',
+  'scripts/vitest.config.ts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${out}/scripts.json`,
+]);
+countVitest('script tests', `${out}/scripts.json`);
+run('process checks', process.execPath, ['--import', 'tsx', 'scripts/test/check-stop.ts']);
 countChecks('process checks', `${out}/stop.json`);
-const e2eBuilt = run('browser build', 'node', ['scripts/ng-build.mjs', '--configuration', 'e2e']);
+const e2eBuilt = run('browser build', 'node', [
+  'scripts/build/ng-build.mjs',
+  '--configuration',
+  'e2e',
+]);
 // The production build with its service worker, for the installable-web-app tests.
 const webAppBuilt = run('web-app build', 'node', [
-  'scripts/ng-build.mjs',
+  'scripts/build/ng-build.mjs',
   '--configuration',
   'production',
   '--output-path=dist/pwa',

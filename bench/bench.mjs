@@ -11,7 +11,7 @@
 // KALTO_BENCH_ONLY=bytes,cold,list,memory,lighthouse (a subset of the figures; the others are
 // kept from the last results), KALTO_BENCH_SERVE=1 (only serve the two builds and the server).
 //
-// The parts: scripts/bench/serve.mjs (files and server), measure.mjs (the browser runs),
+// The parts: bench/parts/serve.mjs (files and server), measure.mjs (the browser runs),
 // report.mjs (table and goals).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -38,7 +38,7 @@ import {
   log,
   median,
   ratio,
-} from './bench/common.mjs';
+} from './parts/common.mjs';
 import {
   closeBrowser,
   coldStart,
@@ -49,10 +49,10 @@ import {
   measureLoadMore,
   measureMemory,
   openBrowser,
-} from './bench/measure.mjs';
-import { report } from './bench/report.mjs';
-import { courseCount, portFree, serveStatic, serverSession, startServer } from './bench/serve.mjs';
-import { ngBuild } from './ng-build.mjs';
+} from './parts/measure.mjs';
+import { report } from './parts/report.mjs';
+import { courseCount, portFree, serveStatic, serverSession, startServer } from './parts/serve.mjs';
+import { ngBuild } from '../scripts/build/ng-build.mjs';
 
 const SECTIONS = ['bytes', 'coldStart', 'list', 'memory', 'lighthouse'];
 

@@ -1,5 +1,5 @@
 // The app's artwork as SVG, and a renderer that draws SVG into image files with chromium. Shared by
-// scripts/make-assets.mjs (the pictures inside the app) and scripts/make-app-icons.mjs (the icons
+// scripts/assets/make-assets.mjs (the pictures inside the app) and scripts/assets/make-app-icons.mjs (the icons
 // and start screens of the web app and the phone shells).
 import { chromium } from '@playwright/test';
 import * as hb from 'harfbuzzjs';
@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const BLUE = '#1b4f8a';
 export const DEEP = '#123a66';

@@ -1,5 +1,5 @@
 // `ng build` with the settings every production-like build shares (app, browser tests, bench):
-//   node scripts/ng-build.mjs [ng build options]
+//   node scripts/build/ng-build.mjs [ng build options]
 // Chunk optimisation merges the many small shared chunks esbuild makes into a few, so the first
 // screen is fetched in one wave. Angular applies it only where scripts are optimised.
 import { spawnSync } from 'node:child_process';
@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const NG = resolve(
-  fileURLToPath(new URL('..', import.meta.url)),
+  fileURLToPath(new URL('../..', import.meta.url)),
   'node_modules/@angular/cli/bin/ng.js',
 );
 

@@ -1,8 +1,8 @@
-// Renders the app's icons and start screens from the emblem and logo of scripts/artwork.mjs:
+// Renders the app's icons and start screens from the emblem and logo of scripts/assets/artwork.mjs:
 // the web app's icons (manifest, apple-touch-icon), Android's adaptive and legacy launcher icons
 // at every density with its start screens, and iOS's app icon and start screen. The outputs are
 // committed; run this only to change the artwork:
-//   node scripts/make-app-icons.mjs
+//   node scripts/assets/make-app-icons.mjs
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BLUE, emblem, logo, render, root } from './artwork.mjs';
@@ -131,7 +131,7 @@ await render(jobs);
 writeFileSync(
   join(res, 'values', 'ic_launcher_background.xml'),
   `<?xml version="1.0" encoding="utf-8"?>
-<!-- Written by scripts/make-app-icons.mjs: the theme blue behind the adaptive icon and the start screen. -->
+<!-- Written by scripts/assets/make-app-icons.mjs: the theme blue behind the adaptive icon and the start screen. -->
 <resources>
     <color name="ic_launcher_background">${BLUE.toUpperCase()}</color>
 </resources>

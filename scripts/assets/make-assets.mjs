@@ -2,7 +2,7 @@
 // and src/favicon.png; the logo and the cover also ship as the SVG itself (a fraction of the
 // PNG's bytes), which the start and sign-in screens show. The outputs are committed; run this
 // only to change the artwork:
-//   node scripts/make-assets.mjs
+//   node scripts/assets/make-assets.mjs
 import { join } from 'node:path';
 import { BLUE, DEEP, FONT, GOLD, SKY, emblem, logo, render, root } from './artwork.mjs';
 

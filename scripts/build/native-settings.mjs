@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** @param {string} path */
 const read = (path) => readFileSync(join(root, path), 'utf8');
 
@@ -64,7 +64,7 @@ function networkSecurityConfig(hosts) {
     .join('\n');
   return `<?xml version="1.0" encoding="utf-8"?>
 <!-- Debug builds only: plain http to the developer's machine and the device build's server.
-     Written by scripts/native-settings.mjs from src/environments/environment.device.ts. -->
+     Written by scripts/build/native-settings.mjs from src/environments/environment.device.ts. -->
 <network-security-config>
     <base-config cleartextTrafficPermitted="false" />
     <domain-config cleartextTrafficPermitted="true">
@@ -107,7 +107,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     }
     if (current === text) continue;
     if (check) {
-      console.error(`${file} is stale: run node scripts/native-settings.mjs`);
+      console.error(`${file} is stale: run node scripts/build/native-settings.mjs`);
       stale++;
     } else {
       mkdirSync(dirname(join(root, file)), { recursive: true });

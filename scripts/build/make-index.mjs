@@ -59,7 +59,7 @@ for (const [build, envFile] of Object.entries(builds)) {
     .replace(marker, meta)
     .replace(
       '<!doctype html>\n',
-      '<!doctype html>\n<!-- Made by scripts/make-index.mjs from src/index.html: edit that. -->\n',
+      '<!doctype html>\n<!-- Made by scripts/build/make-index.mjs from src/index.html: edit that. -->\n',
     );
   const file = `src/index/${build}.html`;
   if (check) {
@@ -70,7 +70,7 @@ for (const [build, envFile] of Object.entries(builds)) {
       // missing counts as stale
     }
     if (current !== page) {
-      console.error(`${file} is stale: run node scripts/make-index.mjs`);
+      console.error(`${file} is stale: run node scripts/build/make-index.mjs`);
       stale++;
     }
   } else {

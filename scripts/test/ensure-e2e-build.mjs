@@ -1,7 +1,7 @@
 // Builds the browser-test app into the given folder, unless the test command has just done so.
 import { cpSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ngBuild } from './ng-build.mjs';
+import { ngBuild } from '../build/ng-build.mjs';
 
 const out = process.argv[2] ?? 'dist/e2e';
 if (process.env.KALTO_E2E_PREBUILT !== '1') {

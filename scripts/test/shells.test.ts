@@ -18,7 +18,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const res = 'android/app/src/main/res';
 const xcassets = 'ios/App/App/Assets.xcassets';
@@ -53,7 +53,7 @@ async function capacitorConfig(env: Record<string, string | undefined>) {
   if (env['KALTO_DEVICE'] === undefined) delete process.env['KALTO_DEVICE'];
   else process.env['KALTO_DEVICE'] = env['KALTO_DEVICE'];
   try {
-    return (await import('../capacitor.config.js')).default;
+    return (await import('../../capacitor.config.js')).default;
   } finally {
     if (saved === undefined) delete process.env['KALTO_DEVICE'];
     else process.env['KALTO_DEVICE'] = saved;
@@ -88,8 +88,8 @@ describe('identity and version', () => {
   });
 
   it('a sync writes the version first, and the committed files are up to date', () => {
-    expect(pkg.scripts['capacitor:sync:before']).toBe('node scripts/native-settings.mjs');
-    const r = spawnSync('node', ['scripts/native-settings.mjs', '--check'], {
+    expect(pkg.scripts['capacitor:sync:before']).toBe('node scripts/build/native-settings.mjs');
+    const r = spawnSync('node', ['scripts/build/native-settings.mjs', '--check'], {
       cwd: root,
       encoding: 'utf8',
     });
@@ -107,7 +107,7 @@ describe('native settings script', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kalto-native-'));
     dirs.push(dir);
     for (const file of [
-      'scripts/native-settings.mjs',
+      'scripts/build/native-settings.mjs',
       'android/app/build.gradle',
       'ios/App/App.xcodeproj/project.pbxproj',
       'src/environments/environment.device.ts',
@@ -124,7 +124,7 @@ describe('native settings script', () => {
     return dir;
   }
   const run = (dir: string) =>
-    spawnSync('node', ['scripts/native-settings.mjs'], { cwd: dir, encoding: 'utf8' });
+    spawnSync('node', ['scripts/build/native-settings.mjs'], { cwd: dir, encoding: 'utf8' });
 
   it('writes a new version into both shells and admits the device server in debug builds', () => {
     const dir = project('1.12.3', 'http://192.168.1.23:8080');

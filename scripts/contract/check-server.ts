@@ -8,7 +8,7 @@
 import { pathToFileURL } from 'node:url';
 import type { TSchema } from '@sinclair/typebox';
 import { Ajv, type ValidateFunction } from 'ajv';
-import { GENDERS, RELIGIONS, WEEKDAYS, choiceText } from '../contract/choices.js';
+import { GENDERS, RELIGIONS, WEEKDAYS, choiceText } from '../../contract/choices.js';
 import {
   AgencyList,
   AttendanceList,
@@ -21,7 +21,7 @@ import {
   LoginSuccess,
   MaterialList,
   Profile,
-} from '../contract/schemas.js';
+} from '../../contract/schemas.js';
 
 export interface CheckResult {
   name: string;
