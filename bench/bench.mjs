@@ -8,7 +8,7 @@
 //
 // Options (environment): KALTO_BENCH_RUNS (runs per time, default 7, at least 5),
 // KALTO_BENCH_SKIP_BUILD=1 (reuse dist/bench and bench/baseline/www),
-// KALTO_BENCH_ONLY=bytes,cold,list,memory,lighthouse (a subset of the figures; the others are
+// KALTO_BENCH_ONLY=bytes,cold,screens,list,memory,lighthouse (a subset of the figures; the others are
 // kept from the last results), KALTO_BENCH_SERVE=1 (only serve the two builds and the server).
 //
 // The parts: bench/parts/serve.mjs (files and server), measure.mjs (the browser runs),
@@ -49,12 +49,14 @@ import {
   measureLoadMore,
   measureMemory,
   openBrowser,
+  openHome,
 } from './parts/measure.mjs';
 import { report } from './parts/report.mjs';
+import { SCREEN_RUNS, screenRound, screenSummary } from './parts/screens.mjs';
 import { courseCount, portFree, serveStatic, serverSession, startServer } from './parts/serve.mjs';
 import { ngBuild } from '../scripts/build/ng-build.mjs';
 
-const SECTIONS = ['bytes', 'coldStart', 'list', 'memory', 'lighthouse'];
+const SECTIONS = ['bytes', 'coldStart', 'screens', 'list', 'memory', 'lighthouse'];
 
 /** Runs `fn` and gives its result with the load average before and after. */
 async function withLoad(fn) {
@@ -168,6 +170,18 @@ async function measureList(session, courses) {
     : { error: samples[0]?.error ?? 'no run' };
 }
 
+async function measureScreens(session) {
+  const rounds = [];
+  for (let i = 0; i < SCREEN_RUNS; i++) {
+    rounds.push(
+      await screenRound(() => openHome(session, { throttle: false })).catch((err) => ({
+        error: String(err.message ?? err).split('\n')[0],
+      })),
+    );
+  }
+  return screenSummary(rounds);
+}
+
 async function measureMemoryRounds(session) {
   const m = await measureMemory(session).catch((err) => ({ error: String(err.message ?? err) }));
   return m.error
@@ -236,6 +250,10 @@ async function main() {
     if (ONLY.has('cold')) {
       log(`cold starts, ${RUNS} runs each`);
       results.coldStart = await withLoad(() => measureColdStarts(session));
+    }
+    if (ONLY.has('screens')) {
+      log(`tap to content on each screen, ${SCREEN_RUNS} rounds`);
+      results.screens = await withLoad(() => measureScreens(session));
     }
     if (ONLY.has('list')) {
       log(`one load-more at 980 courses, ${LIST_RUNS} runs`);

@@ -25,7 +25,7 @@ export const MEMORY_CYCLES = 50;
 export const CPU_RATE = 4;
 export const DEVICE = devices['Pixel 7'];
 export const ONLY = new Set(
-  (process.env.KALTO_BENCH_ONLY ?? 'bytes,cold,list,memory,lighthouse')
+  (process.env.KALTO_BENCH_ONLY ?? 'bytes,cold,screens,list,memory,lighthouse')
     .split(',')
     .map((s) => s.trim()),
 );

@@ -280,7 +280,7 @@ function shellActive(page, selector) {
   return page.locator(`page-sidemenu ion-nav > .ion-page:not(.ion-page-hidden) ${selector}`).last();
 }
 
-async function openHome(session, { throttle }) {
+export async function openHome(session, { throttle }) {
   const opened = await newPage({ throttle, session, target: 'home' });
   await opened.page.goto(APP_URL, { waitUntil: 'commit' });
   await waitMark(opened.page, 30000);

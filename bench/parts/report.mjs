@@ -1,6 +1,17 @@
 // The benchmark's table and goals, printed and kept in bench/results.json.
 import { writeFileSync } from 'node:fs';
 import { CPU_RATE, DEVICE, LIGHTHOUSE_RUNS, LIST_RUNS, RESULTS, RUNS } from './common.mjs';
+import { SCREENS } from './screens.mjs';
+
+const SCREEN_TITLES = {
+  myCourses: '"Diklat Saya"',
+  materials: 'materials',
+  attendance: '"Kehadiran"',
+  attendanceDetail: 'attendance detail',
+  catalogue: 'catalogue',
+  profile: 'profile',
+  profileEditor: 'profile editor',
+};
 
 const kib = (n) => (n == null ? 'n/a' : `${(n / 1024).toFixed(1)} KiB`);
 const ms = (n) => (n == null ? 'n/a' : `${Math.round(n)} ms`);
@@ -35,7 +46,7 @@ function goal(name, value, limit, cmp, digits = 2) {
 
 /** Rows of figure, app, baseline, ratio and the load average while it was measured. */
 function rows(results) {
-  const { bytes: b, coldStart: c, list: l, memory: m, lighthouse: lh } = results;
+  const { bytes: b, coldStart: c, screens: sc, list: l, memory: m, lighthouse: lh } = results;
   const out = [['figure', 'app', 'baseline', 'ratio', 'load']];
   if (b?.error) out.push(['login bytes', `n/a (${b.error})`, '', '', '']);
   else if (b) {
@@ -85,6 +96,21 @@ function rows(results) {
       `${cls(c.layoutShift.login)} / ${cls(c.layoutShift.home)}`,
       cls(c.layoutShift.baseline),
     ]);
+  }
+  if (sc) {
+    if (sc.error) out.push(['tap to content', `n/a (${sc.error})`, '', '', load(sc.load)]);
+    else {
+      SCREENS.forEach((name, i) => {
+        const s = sc[name];
+        out.push([
+          `tap to content: ${SCREEN_TITLES[name]} (indicator gone)`,
+          s ? `${ms(s.ms)} (${ms(s.indicatorGoneMs)})` : 'n/a',
+          '',
+          '',
+          i === 0 ? load(sc.load) : '',
+        ]);
+      });
+    }
   }
   if (l) {
     if (l.error) out.push(['load-more at 980 courses', `n/a (${l.error})`, '', '', load(l.load)]);
@@ -158,7 +184,7 @@ function rows(results) {
 }
 
 function goals(results) {
-  const { bytes: b, coldStart: c, list: l, memory: m, lighthouse: lh } = results;
+  const { bytes: b, coldStart: c, screens: sc, list: l, memory: m, lighthouse: lh } = results;
   const out = [];
   if (b && !b.error) {
     out.push(goal('login bytes (brotli) vs baseline', b.ratioBrotli ?? null, 1, '<='));
@@ -167,6 +193,14 @@ function goals(results) {
   if (c) {
     out.push(goal('cold start to login vs baseline', c.loginRatio, 1.15, '<='));
     out.push(goal('cold start to home tiles vs baseline', c.homeRatio, 1.5, '<='));
+    out.push(goal('login LCP vs baseline', c.lcpRatio, 1, '<='));
+  }
+  if (sc) {
+    for (const name of SCREENS) {
+      out.push(
+        goal(`tap to content: ${SCREEN_TITLES[name]} (ms)`, sc[name]?.ms ?? null, 300, '<=', 0),
+      );
+    }
   }
   if (l) {
     out.push(goal('load-more at 980: cards added', l.error ? null : l.added, 20, '==', 0));
