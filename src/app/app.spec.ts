@@ -39,7 +39,8 @@ describe('MyApp', () => {
       await fixture.whenStable();
       await flush();
       expect(nav.ops).toEqual([{ op: 'setRoot', page: root }]);
-      expect(boot.isConnected).toBe(false);
+      // The picture goes a frame after the first screen stands.
+      await vi.waitFor(() => expect(boot.isConnected).toBe(false));
       expect(statusBar).toEqual(['default']);
     },
   );

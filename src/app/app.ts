@@ -22,6 +22,19 @@ function preload(name: PageName): void {
     .catch(() => undefined);
 }
 
+/** Runs `fn` once the frame being prepared now has been painted (at the latest after 100 ms). */
+function afterNextFrame(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  requestAnimationFrame(() => requestAnimationFrame(once));
+  // A hidden page gets no frames.
+  setTimeout(once, 100);
+}
+
 /**
  * The root component: holds the root navigation stack and picks its first screen from the
  * stored session, as the start screen would, without waiting for a screen of its own: the
@@ -53,11 +66,13 @@ export class MyApp {
       },
       () => this.rootStack.setRoot('LoginPage'),
     );
-    // The start picture of the page itself stays under the app until the first screen stands.
-    // The phone shell's start screen gives way at the same moment (or when the first page fails).
+    // The start picture of the page itself stays under the app until the first screen stands,
+    // and one frame more: its logo is then the page's first and largest paint, which the
+    // browser records only if the picture is still there when that frame is painted. The
+    // phone shell's start screen gives way when the first screen stands (or fails).
     const removeBootScreen = () => {
-      this.document.querySelector('.boot-screen')?.remove();
       this.nativeSplash.hide().catch(() => undefined);
+      afterNextFrame(() => this.document.querySelector('.boot-screen')?.remove());
     };
     void first.then(removeBootScreen, removeBootScreen);
     afterNextRender(() => {
