@@ -8,6 +8,7 @@ export const DEFAULT_CORS_ORIGINS = [
 ];
 
 export const DEFAULT_DEMO_PASSWORD = 'peserta123';
+export const DEFAULT_DB = 'server/data/kalto.db';
 
 /** A setting that stops the start, shown as one line: `NAME=value: reason`. */
 export class SettingError extends Error {
@@ -139,7 +140,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
   return {
     host,
     port,
-    db: env['KALTO_DB'] || 'server/data/kalto.db',
+    db: env['KALTO_DB'] || DEFAULT_DB,
     idKey,
     demoPassword,
     demoData,

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { holdInUse } from './db/lock.js';
 
 export type Db = Database.Database;
 
@@ -118,8 +119,15 @@ END;
 CREATE INDEX courses_walk ON courses (tanggal_mulai, id, tanggal_akhir, nama_fold);
 `;
 
+// A disabled account is refused at sign-in like a wrong password; signin_epoch moves on when
+// an account is enabled again, so that the sign-in guard counts it from zero.
+const VERSION_3 = `
+ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN signin_epoch INTEGER NOT NULL DEFAULT 0;
+`;
+
 /** Schema steps in order; a database at user_version N runs the steps after the Nth. */
-export const MIGRATIONS: readonly string[] = [VERSION_1, VERSION_2];
+export const MIGRATIONS: readonly string[] = [VERSION_1, VERSION_2, VERSION_3];
 
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -139,7 +147,22 @@ function migrate(db: Db): void {
 /** Opens (creating when needed) and upgrades the database; throws with the reason. */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const lock = path === ':memory:' ? null : holdInUse(path);
+  let db: Db;
+  try {
+    db = new Database(path);
+  } catch (err) {
+    lock?.close();
+    throw err;
+  }
+  if (lock) {
+    const close = db.close.bind(db);
+    db.close = () => {
+      close();
+      lock.close();
+      return db;
+    };
+  }
   try {
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     // WAL with FULL syncs at each commit: an acknowledged write survives a power cut.

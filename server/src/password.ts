@@ -65,3 +65,17 @@ export async function verifyPassword(password: string, stored: string | null): P
   );
   return stored !== null && actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+/** Synchronous check, for the admin tool only: true when `password` matches `stored`. */
+export function verifyPasswordSync(password: string, stored: string | null): boolean {
+  const [scheme, n, r, p, salt, hash] = (stored ?? '').split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: MAX_MEM,
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}

@@ -19,13 +19,16 @@ interface Account {
   login_email: string;
   password_hash: string | null;
   nama: string;
+  signin_epoch: number;
 }
 
 const API = '/kalto-api';
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // A disabled account has no password that matches: refused like a wrong one.
   const byEmail = ctx.db.prepare<[string], Account>(
-    'SELECT id, login_email, password_hash, nama FROM users WHERE login_email = ?',
+    `SELECT id, login_email, CASE WHEN disabled = 0 THEN password_hash END AS password_hash,
+       nama, signin_epoch FROM users WHERE login_email = ?`,
   );
   const exists = ctx.db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck();
   const { login, encryptId, decryptId, logout, surveyTicket } = ENDPOINTS;
@@ -37,9 +40,11 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req) => {
       const { email, password } = req.body as Static<typeof login.form>;
       if (!email || !password) return refuse(LOGIN_MESSAGES.missing);
-      if (!ctx.signIns.begin(req.ip, email)) return refuse(LOGIN_MESSAGES.tooMany);
       // The e-mail is matched without regard to case or surrounding blanks; the password exactly.
       const account = byEmail.get(email.trim());
+      // An account enabled again (its epoch moved on) is counted afresh.
+      const guarded = account ? `${email.trim()}\n${account.signin_epoch}` : email;
+      if (!ctx.signIns.begin(req.ip, guarded)) return refuse(LOGIN_MESSAGES.tooMany);
       let ok: boolean;
       try {
         ok = await verifyPassword(password, account?.password_hash ?? null);
@@ -48,7 +53,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw err;
       }
       if (!account || !ok) return refuse(LOGIN_MESSAGES.wrong);
-      ctx.signIns.succeeded(req.ip, email);
+      ctx.signIns.succeeded(req.ip, guarded);
       return {
         error: false,
         id: String(account.id),

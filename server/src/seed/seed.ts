@@ -167,6 +167,12 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
     const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seed_version'").get();
     if (!options.demoData) return;
     if (seeded === undefined) {
+      // Demo records never go in among a centre's own (imported before the first start).
+      const records = db
+        .prepare('SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM courses)')
+        .pluck()
+        .get() as number;
+      if (records > 0) return;
       seedBase(db, options.demoPassword);
       db.prepare("INSERT INTO meta (key, value) VALUES ('seed_version', ?)").run(SEED_VERSION);
     }

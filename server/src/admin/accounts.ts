@@ -1,0 +1,75 @@
+import { closeSync, openSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from '../db.js';
+import { accountStore } from '../db/accounts.js';
+import { hashPasswordSync } from '../password.js';
+import { generatePassword } from './import.js';
+import { MIN_PASSWORD_LENGTH } from './kinds.js';
+import { Refused } from './refused.js';
+
+/** Asks for a text without echoing it; null when there is no terminal to ask on. */
+export type Prompt = (question: string) => Promise<string | null>;
+
+function account(db: Db, email: string) {
+  const store = accountStore(db);
+  const found = store.find(email);
+  if (!found) throw new Refused(`peserta ${email} tidak ada`);
+  return { store, found };
+}
+
+const stamp = (now: Date) => now.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '');
+
+/**
+ * Sets a participant's password: typed twice on a terminal, or generated and written to a
+ * file that only its owner can read (never printed). Signed-in sessions end.
+ */
+export async function changePassword(
+  db: Db,
+  email: string,
+  generate: boolean,
+  io: { prompt: Prompt; now(): Date; cwd?: string },
+): Promise<string> {
+  const { store, found } = account(db, email);
+  let password: string;
+  let file: string | null = null;
+  if (generate) {
+    password = generatePassword();
+    const safe = found.login_email.replace(/[^\w.@-]/g, '_');
+    file = join(io.cwd ?? process.cwd(), `kata-sandi-${safe}-${stamp(io.now())}.csv`);
+    const fd = openSync(file, 'wx', 0o600);
+    try {
+      writeSync(
+        fd,
+        `\ufeffemail;nama;password\r\n${found.login_email};${found.nama.replace(/;/g, ',')};${password}\r\n`,
+      );
+    } finally {
+      closeSync(fd);
+    }
+  } else {
+    const first = await io.prompt(`Kata sandi baru untuk ${found.login_email}: `);
+    if (first === null) {
+      throw new Refused(
+        'kata sandi hanya ditanyakan di terminal; pakai --generate untuk membuatnya',
+      );
+    }
+    if (first.length < MIN_PASSWORD_LENGTH) {
+      throw new Refused(
+        `kata sandi minimal ${MIN_PASSWORD_LENGTH} karakter; tidak ada yang diubah`,
+      );
+    }
+    const second = await io.prompt('Ulangi kata sandi: ');
+    if (second !== first) throw new Refused('kedua kata sandi tidak sama; tidak ada yang diubah');
+    password = first;
+  }
+  store.setPasswordHash(found.id, hashPasswordSync(password));
+  const where = file ? ` Kata sandi baru ada di ${file} (hanya dapat dibaca pemiliknya).` : '';
+  return `Kata sandi ${found.login_email} diganti; sesi yang sedang masuk berakhir.${where}`;
+}
+
+export function setDisabled(db: Db, email: string, disabled: boolean): string {
+  const { store, found } = account(db, email);
+  store.setDisabled(found.id, disabled);
+  return disabled
+    ? `Akun ${found.login_email} dinonaktifkan: tidak dapat masuk lagi.`
+    : `Akun ${found.login_email} diaktifkan kembali${found.disabled ? '' : ' (memang sudah aktif)'}; hitungan percobaan masuknya dimulai dari nol.`;
+}
