@@ -26,6 +26,8 @@ export interface ImportOutcome {
 
 interface Parsed {
   where: string;
+  /** The row's place in the file, so that faults are listed in file order. */
+  order: number;
   row: Row;
 }
 
@@ -72,14 +74,19 @@ function readHeader(table: Table, kind: KindName, faults: string[]): (Column | n
   return columns;
 }
 
-function readRows(table: Table, kind: KindName, columns: (Column | null)[], faults: string[]) {
+function readRows(
+  table: Table,
+  kind: KindName,
+  columns: (Column | null)[],
+  faults: { order: number; text: string }[],
+) {
   const parsed: Parsed[] = [];
   const keys = new Map<string, string>();
-  for (const { where, cells } of table.rows) {
+  for (const [order, { where, cells }] of table.rows.entries()) {
     const row: Row = {};
     let ok = true;
     const fault = (column: string, message: string) => {
-      faults.push(`${where}, kolom ${column}: ${message}`);
+      faults.push({ order, text: `${where}, kolom ${column}: ${message}` });
       ok = false;
     };
     cells.slice(columns.length).forEach((cell, i) => {
@@ -122,7 +129,7 @@ function readRows(table: Table, kind: KindName, columns: (Column | null)[], faul
         keys.set(key, where);
       }
     }
-    if (ok) parsed.push({ where, row });
+    if (ok) parsed.push({ where, row, order });
   }
   return parsed;
 }
@@ -169,17 +176,21 @@ export async function importFile(
   const columns = readHeader(table, kind, faults);
   if (faults.length > 0) return outcome;
   const present = columns.filter((c): c is Column => c !== null).map((c) => c.name);
-  const parsed = readRows(table, kind, columns, faults);
+  const rowFaults: { order: number; text: string }[] = [];
+  const parsed = readRows(table, kind, columns, rowFaults);
   const store = kindStore(db, kind);
   const checkReferences = () => {
-    const found: string[] = [];
-    for (const { where, row } of parsed) {
-      for (const [column, message] of store.check(row))
-        found.push(`${where}, kolom ${column}: ${message}`);
+    const found: { order: number; text: string }[] = [];
+    for (const { where, row, order } of parsed) {
+      for (const [column, message] of store.check(row)) {
+        found.push({ order, text: `${where}, kolom ${column}: ${message}` });
+      }
     }
     return found;
   };
-  faults.push(...db.transaction(checkReferences)());
+  const all = [...rowFaults, ...db.transaction(checkReferences)()];
+  // Stable: a row's own faults keep their column order.
+  faults.push(...all.sort((a, b) => a.order - b.order).map((f) => f.text));
   if (faults.length > 0) return outcome;
 
   // Passwords are hashed before the write transaction, so that the server's writes never wait
@@ -217,7 +228,7 @@ export async function importFile(
   const write = db.transaction(() => {
     // Checked again inside the transaction: the server may have changed something meanwhile.
     const late = checkReferences();
-    if (late.length > 0) return late;
+    if (late.length > 0) return late.map((f) => f.text);
     let done = 0;
     for (const p of parsed) {
       const existing = store.find(p.row);
@@ -238,7 +249,7 @@ export async function importFile(
       }
       options.progress.show('menyimpan', ++done, parsed.length);
     }
-    return [];
+    return [] as string[];
   });
 
   let passwordFile: string | undefined;
