@@ -265,6 +265,19 @@ describe("a centre's own files, imported into an empty database", () => {
     expect(again.every((r) => / 0 ditambah, 0 diubah/.test(r.out))).toBe(true);
   });
 
+  it('shows a long course imported while the server runs in its catalogue', async () => {
+    const day = (offset: number) =>
+      new Date(Date.now() + offset * 86400000 + 7 * 3600000).toISOString().slice(0, 10);
+    const path = join(files, 'long-course.csv');
+    writeFileSync(
+      path,
+      `id;nama_diklat;angkatan;tempat_diklat;tanggal_mulai;tanggal_akhir;kuota_peserta\n777;Diklat Jarak Jauh Panjang;1;Daring;${day(-40)};${day(40)};100\n`,
+    );
+    expect((await admin(csvDb, ['import', 'courses', path])).code).toBe(0);
+    const [first] = (await get('v1/jadwaldiklat/getdiklat.php?limit=1')) as Json[];
+    expect(first).toMatchObject({ id: 777, tanggal_mulai: day(-40) });
+  });
+
   it('refuses a file with faults on several lines, naming each, and writes nothing', async () => {
     const before = dump(csvDb);
     const run = await admin(csvDb, ['import', 'courses', fixture('courses-faulty.csv')]);

@@ -98,16 +98,23 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const hitCount = db.prepare<[{ query: string }], number>(HIT_COUNT_SQL).pluck();
   const hits = db.prepare<[ListArgs & { query: string }], string>(HITS_SQL).pluck();
   const windowed = db.prepare<[ListArgs & { from: string }], string>(WINDOW_SQL).pluck();
-  // Courses change only when seeding, before the routes exist.
-  const longestRun = Math.max(
-    0,
-    Math.ceil(
-      (db
-        .prepare('SELECT max(julianday(tanggal_akhir) - julianday(tanggal_mulai)) FROM courses')
-        .pluck()
-        .get() as number | null) ?? 0,
-    ),
-  );
+  // The admin tool changes courses from another process while the server runs: the longest
+  // run is read again whenever another connection has committed (data_version moves).
+  const longestRunSql = db
+    .prepare<[], number | null>(
+      'SELECT max(julianday(tanggal_akhir) - julianday(tanggal_mulai)) FROM courses',
+    )
+    .pluck();
+  let longestRun = 0;
+  let seenVersion = -1;
+  const currentLongestRun = () => {
+    const version = db.pragma('data_version', { simple: true }) as number;
+    if (version !== seenVersion) {
+      seenVersion = version;
+      longestRun = Math.max(0, Math.ceil(longestRunSql.get() ?? 0));
+    }
+    return longestRun;
+  };
   const userExists = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck();
   const courseExists = db.prepare<[number], number>('SELECT 1 FROM courses WHERE id = ?').pluck();
   const enrolled = db
@@ -142,7 +149,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const catalogue = (args: ListArgs): string[] => {
     if (args.limit === 0) return [];
-    const from = daysBefore(args.today, longestRun);
+    const from = daysBefore(args.today, currentLongestRun());
     if ([...args.needle].length >= 3) {
       const query = ftsPhrase(args.needle);
       if (anyHit.get({ query }) === undefined) return [];
