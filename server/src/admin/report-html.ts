@@ -11,6 +11,7 @@ table { border-collapse: collapse; width: 100%; break-inside: avoid; }
 th, td { text-align: left; padding: 1.4mm 2mm; border-bottom: 0.3mm solid #d5d9de; vertical-align: middle; }
 th { font-size: 9.5pt; color: #4a5058; } td.num { text-align: right; white-space: nowrap; }
 .result { font-size: 14pt; margin: 5mm 0; padding: 3mm 4mm; border: 0.4mm solid #1f6f43; border-radius: 2mm; break-inside: avoid; }
+@media screen { body { padding: 10mm 4mm; } }
 svg { display: block; } ul { padding-left: 5mm; } li { margin: 1mm 0; break-inside: avoid; }
 `;
 
