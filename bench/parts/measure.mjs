@@ -280,9 +280,9 @@ function shellActive(page, selector) {
   return page.locator(`page-sidemenu ion-nav > .ion-page:not(.ion-page-hidden) ${selector}`).last();
 }
 
-export async function openHome(session, { throttle }) {
+export async function openHome(session, { throttle, url = APP_URL }) {
   const opened = await newPage({ throttle, session, target: 'home' });
-  await opened.page.goto(APP_URL, { waitUntil: 'commit' });
+  await opened.page.goto(url, { waitUntil: 'commit' });
   await waitMark(opened.page, 30000);
   return opened;
 }

@@ -1,6 +1,10 @@
 import { type HistoryHost, type NavElement, NavStack, type PageParams } from './nav-stack';
 import { PAGE_REGISTRY, type PageName, type PageType } from './page-registry';
 
+const flushMicrotasks = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
 type StandIn = PageType & { readonly pageName: PageName };
 
 /** A page class stand-in per name, a new class at every load. */
@@ -65,6 +69,35 @@ describe('NavStack', () => {
     await Promise.all([root, push]);
     expect(names()).toEqual(['HomePage', 'MyCoursesPage']);
     expect(element.views[1].params).toEqual({ uid: '7' });
+  });
+
+  it('tells the page a set-root brings that a push follows, and when the push has landed', async () => {
+    let endPush!: (ok: boolean) => void;
+    const seen: (Promise<void> | null)[] = [];
+    element.setRoot = (component) => {
+      element.views = [{ component }];
+      seen.push(stack.coveredSoon()); // as the new root's page is created
+      return Promise.resolve(true);
+    };
+    element.push = (component, params) => {
+      element.views.push({ component, params });
+      return new Promise((resolve) => (endPush = resolve));
+    };
+    await stack.setRoot('HomePage');
+    expect(seen).toEqual([null]); // alone: nothing covers it
+    const root = stack.setRoot('HomePage');
+    void stack.push('ProfilePage');
+    await root;
+    const covered = seen[1];
+    expect(covered).toBeInstanceOf(Promise);
+    let landed = false;
+    void covered?.then(() => (landed = true));
+    await vi.waitFor(() => expect(names()).toEqual(['HomePage', 'ProfilePage']));
+    await flushMicrotasks();
+    expect(landed).toBe(false); // the push's transition is still running
+    endPush(true);
+    await vi.waitFor(() => expect(landed).toBe(true));
+    expect(stack.coveredSoon()).toBeNull();
   });
 
   it('has the compiler check the parameters of each page', () => {

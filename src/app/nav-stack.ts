@@ -208,6 +208,19 @@ export class NavStack {
     });
   }
 
+  /**
+   * While the operation now taking effect is followed by others already issued (a push right
+   * after a set-root), a promise for when all of them have taken effect; otherwise null. The
+   * page a set-root brings can then leave its drawing until the page pushed over it stands.
+   */
+  coveredSoon(): Promise<void> | null {
+    return this.inFlight > 1 ? this.allDone : null;
+  }
+
+  /** Operations issued whose transition has not ended. */
+  private inFlight = 0;
+  private allDone: Promise<void> = Promise.resolve();
+
   /** Runs a step in turn; the element queues transitions itself, so issuing in order is enough. */
   private apply(step: () => Promise<Issued>): Promise<void> {
     let transition: Promise<boolean> | undefined;
@@ -215,7 +228,11 @@ export class NavStack {
       transition = (await step()).transition;
     });
     this.queue = run.catch(() => undefined);
-    return run.then(() => transition).then(() => undefined);
+    this.inFlight++;
+    const done = run.then(() => transition).then(() => undefined);
+    const ended = done.catch(() => undefined).then(() => void this.inFlight--);
+    this.allDone = ended;
+    return done;
   }
 
   private enqueue(

@@ -273,12 +273,15 @@ export class EditProfilePage implements OnInit {
   }
 
   private async load(): Promise<void> {
-    const result = await this.loader.load();
-    if ('id' in result) this.id = result.id;
-    if (result.kind === 'failed') this.status.fail();
-    if (result.kind !== 'loaded') return; // The empty form stays.
-    this.fill(result.record);
-    this.status.took(result);
+    await this.loader.load(true, (result) => {
+      if ('id' in result) this.id = result.id;
+      if (result.kind === 'failed') this.status.fail();
+      if (result.kind !== 'loaded') return; // The empty form stays.
+      this.fill(result.record);
+      this.status.took(result);
+    });
+    // Not waited for: without the list the agency select just has no options.
+    if (this.loaded()) this.getAgencies().catch(() => undefined);
   }
 
   private fill(record: ProfileRecord): void {
@@ -286,7 +289,5 @@ export class EditProfilePage implements OnInit {
     this.userForm.set(buildForm((name) => startingValue(record[STARTING_FIELD[name]])));
     this.photo.set(photoOf(record, this.photo()));
     this.loaded.set(true);
-    // Not waited for: without the list the agency select just has no options.
-    this.getAgencies().catch(() => undefined);
   }
 }

@@ -100,6 +100,28 @@ describe('HomePage', () => {
     expect(slider).toMatchObject({ pagination: true, loop: false });
   });
 
+  it('under a screen pushed right over it, asks for banners and draws only once that one stands', async () => {
+    let land!: () => void;
+    nav.covered = new Promise<void>((r) => (land = r));
+    TestBed.overrideComponent(HomePage, {
+      set: {
+        template: `@if (drawn()) {${SLIDER_ONLY}}`,
+        imports: [],
+        schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      },
+    });
+    const { fixture } = await create();
+    const slider = () =>
+      fixture.nativeElement.querySelector('swiper-container') as FakeSwiperContainer | null;
+    expect(http.calls).toEqual([]);
+    expect(slider()).toBeNull();
+    expect(vi.getTimerCount()).toBe(1); // its timer runs from creation all the same
+    land();
+    await vi.waitFor(() => expect(http.to('/v1/banner/')).toHaveLength(1));
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(slider()?.initialized).toBe(true));
+  });
+
   it('shows three banners in the order sent and advances 1→2→3→1 every five seconds', async () => {
     const { images, answer, after, slider } = await create();
     await answer(() => http.last('/v1/banner/').answer(threeBanners));

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   type OnDestroy,
   type OnInit,
   afterNextRender,
@@ -115,19 +116,14 @@ export class HomePage implements OnInit, OnDestroy {
   private uid?: string;
   private askingUid = false;
 
+  /**
+   * False while a screen pushed right over this one (a tab or menu choice) is still coming:
+   * the tiles, the slider and the banner request wait until it stands.
+   */
+  protected readonly drawn = signal(true);
+  private readonly injector = inject(Injector);
+
   constructor() {
-    // The slider's code loads once the tiles are drawn, and never before sign-in.
-    afterNextRender(() => {
-      void Promise.all([import('swiper/element'), import('swiper/modules')]).then(
-        ([{ register }, { Pagination }]) => {
-          register();
-          const el = this.sliderRef()?.nativeElement;
-          if (!el || typeof el.initialize !== 'function') return;
-          Object.assign(el, { modules: [Pagination], pagination: true, loop: false });
-          el.initialize();
-        },
-      );
-    });
     // A new list of slides: let the slider count them again.
     afterRenderEffect(() => {
       this.slideData();
@@ -136,12 +132,41 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.timer = setInterval(() => this.tick(), SLIDE_PERIOD_MS);
+    const covered = this.nav.coveredSoon();
+    if (!covered) {
+      this.start();
+      return;
+    }
+    this.drawn.set(false);
+    void covered.then(() => {
+      if (this.timer === undefined) return; // removed meanwhile
+      this.drawn.set(true);
+      this.start();
+    });
+  }
+
+  private start(): void {
     // Kept banners count as banners: the fallback is for a failure with nothing kept.
     this.banners.list().then(
       (answer) => this.slideData.set(answer.value),
       () => this.slideData.set([FALLBACK_SLIDE]),
     );
-    this.timer = setInterval(() => this.tick(), SLIDE_PERIOD_MS);
+    // The slider's code loads once the tiles are drawn, and never before sign-in.
+    afterNextRender(
+      () => {
+        void Promise.all([import('swiper/element'), import('swiper/modules')]).then(
+          ([{ register }, { Pagination }]) => {
+            register();
+            const el = this.sliderRef()?.nativeElement;
+            if (!el || typeof el.initialize !== 'function') return;
+            Object.assign(el, { modules: [Pagination], pagination: true, loop: false });
+            el.initialize();
+          },
+        );
+      },
+      { injector: this.injector },
+    );
   }
 
   ngOnDestroy(): void {

@@ -33,27 +33,33 @@ export class ProfileLoader {
   private readonly loading = inject(LoadingIndicator);
   private readonly api = inject(ProfileApi);
 
-  /** `indicator` false for a pull-to-refresh, whose own spinner shows. */
-  async load(indicator = true): Promise<ProfileLoad> {
+  /**
+   * `indicator` false for a pull-to-refresh, whose own spinner shows. `show` gets the outcome
+   * before the indicator is dismissed: the screen is filled on the answer, not after the fade.
+   */
+  async load(indicator: boolean, show: (load: ProfileLoad) => void): Promise<void> {
     let id: string | null | undefined;
     try {
       id = await this.session.getUID();
     } catch (failure) {
       const unavailable = failure instanceof SessionFailure && failure.kind === 'unavailable';
-      return { kind: unavailable ? 'failed' : 'none' };
+      show({ kind: unavailable ? 'failed' : 'none' });
+      return;
     }
     const dismiss = indicator ? this.loading.show('Loading') : undefined;
     if (id === undefined || id === null) {
+      show({ kind: 'none', id });
       await dismiss?.();
-      return { kind: 'none', id };
+      return;
     }
+    let outcome: ProfileLoad;
     try {
       const answer = await this.api.view(id);
-      return { kind: 'loaded', id, record: answer.value, keptAt: answer.keptAt };
+      outcome = { kind: 'loaded', id, record: answer.value, keptAt: answer.keptAt };
     } catch {
-      return { kind: 'failed', id };
-    } finally {
-      await dismiss?.();
+      outcome = { kind: 'failed', id };
     }
+    show(outcome);
+    await dismiss?.();
   }
 }

@@ -127,6 +127,19 @@ describe('ProfilePage', () => {
     expect(log.at(-1)).toBe('dismiss');
   });
 
+  it('fills the rows and the photo on the answer, before the indicator is dismissed', async () => {
+    const { page, settle } = await create();
+    let atDismiss: { nama: unknown; photo: string } | undefined;
+    loading.show = () => () => {
+      atDismiss = { nama: page.form()[0].value, photo: page.photo() };
+      // Held as a fading indicator would be: the rows must not wait for it.
+      return new Promise<void>(() => undefined);
+    };
+    await settle(() => fakes.uid().resolve('3'));
+    await settle(() => http.last(VIEW).answer(RECORD));
+    expect(atDismiss).toEqual({ nama: 'Siti Aminah', photo: RECORD.foto });
+  });
+
   it('shows the sixteen rows from the display texts, the birth date long, values as sent', async () => {
     const { rows, photo, settle } = await create();
     await settle(() => fakes.uid().resolve('3'));

@@ -120,14 +120,15 @@ export class ProfilePage implements OnInit, PageInputs<'ProfilePage'> {
     return typeof text === 'string' ? text : String(text);
   }
 
-  private async load(indicator: boolean): Promise<void> {
-    const result = await this.loader.load(indicator);
-    if ('id' in result) this.id = result.id;
-    if (result.kind === 'failed') this.status.fail();
-    if (result.kind !== 'loaded') return; // The rows keep what they showed.
-    this.form.set(this.filledRows(result.record));
-    this.photo.set(photoOf(result.record, this.photo()));
-    this.status.took(result);
+  private load(indicator: boolean): Promise<void> {
+    return this.loader.load(indicator, (result) => {
+      if ('id' in result) this.id = result.id;
+      if (result.kind === 'failed') this.status.fail();
+      if (result.kind !== 'loaded') return; // The rows keep what they showed.
+      this.form.set(this.filledRows(result.record));
+      this.photo.set(photoOf(result.record, this.photo()));
+      this.status.took(result);
+    });
   }
 
   private filledRows(record: ProfileRecord): ProfileRow[] {
