@@ -81,4 +81,6 @@ export const SURVEY_ADDRESSES = {
    * also wants `ticketParam`, from the survey-ticket endpoint, beside the user ID.
    */
   evaluation: { path: '/evaluasi_new/evalwidya/', userParam: 'User_id', ticketParam: 'ticket' },
+  /** The list of the surveys, where the survey screen opens without an address. */
+  list: { path: '/evaluasi/' },
 } as const;

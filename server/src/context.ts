@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db.js';
+import { API_PREFIX } from '../../contract/endpoints.js';
+import type { Repositories } from './db/index.js';
 import type { IdCipher } from './idcrypt.js';
 import type { SignInGuard } from './signin-guard.js';
 
+/** What the route plugins share: the repositories and the server's own services. */
 export interface AppContext {
-  db: Db;
+  repos: Repositories;
   cipher: IdCipher;
   signIns: SignInGuard;
   /** Absolute address of a file under server/static, loadable by the device as it is. */
@@ -13,4 +15,9 @@ export interface AppContext {
   today(): string;
 }
 
-export const STATIC_PREFIX = '/kalto-api/static/';
+/** Options of every route plugin. */
+export interface RouteOptions {
+  ctx: AppContext;
+}
+
+export const STATIC_PREFIX = `${API_PREFIX}/static/`;

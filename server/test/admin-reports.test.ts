@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ikmGrade, ikmReport } from '../src/admin/reports.js';
-import { openDatabase } from '../src/db.js';
+import { openDatabase } from '../src/db/database.js';
 import { testApp } from './helpers.js';
 import { admin, tempDir } from './admin-helpers.js';
 

@@ -4,7 +4,7 @@ import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, ErrorAnswer } from '../../contract/schemas.js';
-import { todayInWib } from '../src/routes/courses.js';
+import { todayInWib } from '../src/time.js';
 import { BASE, DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID, multipart, testApp } from './helpers.js';
 
 const ajv = new Ajv({ allErrors: true, strict: false });

@@ -96,6 +96,40 @@ describe('course catalogue', () => {
     },
   );
 
+  it.each([
+    ['2025-06-01', 'none'],
+    ['2026-06-15', 'some'],
+    ['2026-12-24', 'some'],
+    ['2027-07-14', 'some'],
+    ['2029-01-01', 'all'],
+  ])(
+    "on %s (%s of them ended) lists a participant's own courses in the same order",
+    async (today, ended) => {
+      const dated = testApp({ now: day(today) });
+      const at = async (query: string) =>
+        (
+          await dated.inject({
+            method: 'GET',
+            url: `${BASE}/v1/jadwaldiklat/getdiklat.php?user_id=${DEMO_USER_ID}&${query}`,
+          })
+        ).json<Json[]>();
+      try {
+        const mine = await at('limit=1000');
+        expect(mine.length).toBeGreaterThanOrEqual(25);
+        const count = mine.filter((c) => String(c['tanggal_akhir']) < today).length;
+        expect(count === 0 ? 'none' : count === mine.length ? 'all' : 'some').toBe(ended);
+        expect(ids(mine)).toEqual(expectedOrder(mine, today));
+        for (const limit of [1, 5, 20]) {
+          expect(ids(await at(`limit=${limit}`))).toEqual(ids(mine.slice(0, limit)));
+        }
+        const found = mine.filter((c) => String(c['nama_diklat']).toLowerCase().includes('an'));
+        expect(ids(await at('limit=1000&search=an'))).toEqual(ids(found));
+      } finally {
+        await dated.close();
+      }
+    },
+  );
+
   it('sends batch numbers as numbers, decimal texts, 0, null and not at all', async () => {
     const all = await courses('limit=10000');
     const kinds = new Set(
@@ -211,7 +245,13 @@ describe('materials', () => {
 
 describe('attendance', () => {
   it('gives one record per material, with times, null, the empty text and a missing field', async () => {
-    const [first] = await courses(`user_id=${DEMO_USER_ID}&limit=1`);
+    // The participant's first course by start date holds every kind of attendance time.
+    const mine = await courses(`user_id=${DEMO_USER_ID}&limit=1000`);
+    const [first] = [...mine].sort(
+      (a, b) =>
+        String(a['tanggal_mulai']).localeCompare(String(b['tanggal_mulai'])) ||
+        Number(a['id']) - Number(b['id']),
+    );
     const courseId = String(first?.['id']);
     const materials = await list(`matdik/getmatdik.php?id_jadwal=${courseId}`);
     const records = await list(

@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { TIMEOUTS, databaseReachable } from '../src/app.js';
-import { MIGRATIONS, openDatabase } from '../src/db.js';
+import { databaseReachable } from '../src/db/database.js';
+import { TIMEOUTS } from '../src/server-options.js';
+import { MIGRATIONS, openDatabase } from '../src/db/database.js';
 import { seedDemoData } from '../src/seed/seed.js';
 import { BASE, testApp } from './helpers.js';
 

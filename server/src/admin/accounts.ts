@@ -1,6 +1,6 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../db.js';
+import type { Db } from '../db/database.js';
 import { accountStore } from '../db/accounts.js';
 import { hashPasswordSync } from '../password.js';
 import { generatePassword } from './import.js';

@@ -1,6 +1,6 @@
 import { copyFile, rename, rm, stat } from 'node:fs/promises';
 import Database from 'better-sqlite3';
-import { MIGRATIONS, type Db } from '../db.js';
+import { MIGRATIONS, type Db } from '../db/database.js';
 import { holdExclusive } from '../db/lock.js';
 
 export interface CopyCheck {

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { DEFAULT_DB } from '../config.js';
-import { openDatabase, type Db } from '../db.js';
+import { openDatabase, type Db } from '../db/database.js';
 import { courseExists } from '../db/survey-results.js';
 import { changePassword, setDisabled, type Prompt } from './accounts.js';
 import { backupDatabase, restoreDatabase } from './backup.js';

@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import type { Db } from '../db/database.js';
 import { kindStore } from '../db/centre-data.js';
 import { KINDS, exportColumns, type KindName } from './kinds.js';
 import { writeTable } from './table-file.js';

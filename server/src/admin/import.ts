@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { closeSync, openSync, rmSync, writeSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
-import type { Db } from '../db.js';
+import type { Db } from '../db/database.js';
 import { kindStore, passwordHashes, type Row } from '../db/centre-data.js';
 import { hashPasswordSync, verifyPasswordSync } from '../password.js';
 import { KINDS, PASSWORD_COLUMN, type Column, type KindName } from './kinds.js';

@@ -3,7 +3,8 @@
 import type { KindName } from '../admin/kinds.js';
 import type { Value } from '../admin/values.js';
 import { weekdayOf } from '../admin/values.js';
-import { foldText, type Db } from '../db.js';
+import { foldText } from './courses.js';
+import type { Db } from './database.js';
 import { ADMIN_USER_ID } from '../idcrypt.js';
 
 export type Row = Record<string, Value>;

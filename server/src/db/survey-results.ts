@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import type { Db } from './database.js';
 
 export interface IkmAnswerRow {
   answers_json: string;

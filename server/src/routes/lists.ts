@@ -1,27 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-import { ENDPOINTS } from '../../../contract/schemas.js';
-import type { AppContext } from '../context.js';
-import { routeSchema } from '../schema.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { RouteOptions } from '../context.js';
+import { contractRoute } from './contract-route.js';
 
-export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const banners = ctx.db.prepare<[], { id: number; image_file: string; display_order: number }>(
-    'SELECT id, image_file, display_order FROM banners ORDER BY display_order, id',
-  );
-  const agencies = ctx.db.prepare('SELECT id, nama FROM agencies ORDER BY id');
-  const { banners: bannerEndpoint, agencies: agencyEndpoint } = ENDPOINTS;
+/** The home screen's banners and the agencies a profile can name. */
+export const listRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  const { banners, agencies } = ctx.repos;
 
-  app.get(
-    '/kalto-api' + bannerEndpoint.path,
-    { schema: routeSchema(bannerEndpoint) },
-    async (req) =>
+  app.route({
+    ...contractRoute('banners'),
+    handler: async (req) =>
       banners.all().map((b) => ({
         id: b.id,
         image_link: ctx.staticUrl(req, b.image_file),
         display_order: b.display_order,
       })),
-  );
+  });
 
-  app.get('/kalto-api' + agencyEndpoint.path, { schema: routeSchema(agencyEndpoint) }, async () =>
-    agencies.all(),
-  );
-}
+  app.route({ ...contractRoute('agencies'), handler: async () => agencies.all() });
+};

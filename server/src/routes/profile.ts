@@ -1,5 +1,5 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import {
   DEGREES,
   DEGREE_CODES,
@@ -9,50 +9,10 @@ import {
   type DegreeCode,
 } from '../../../contract/choices.js';
 import { ENDPOINTS } from '../../../contract/schemas.js';
-import type { AppContext } from '../context.js';
-import { BadInput } from '../params.js';
-import { routeSchema } from '../schema.js';
-
-interface ProfileRow {
-  id: number;
-  nama: string;
-  jenis_kelamin_id: number | null;
-  tempat_lahir: string | null;
-  tanggal_lahir: string | null;
-  warga_negara: string | null;
-  agama_id: number | null;
-  alamat: string | null;
-  alamat_kota: string | null;
-  alamat_provinsi: string | null;
-  nip: string | null;
-  instansi_id: number | null;
-  instansi: string | null;
-  pekerjaan: string | null;
-  degree: string | null;
-  department: string | null;
-  phone: string | null;
-  handphone: string | null;
-  email: string | null;
-  gelar_depan: string | null;
-  gelar_belakang: string | null;
-  foto: string | null;
-}
-
-/** Free-text fields of the update form; their lengths are checked by the form's schema. */
-const TEXT_FIELDS = [
-  'nip',
-  'tempat_lahir',
-  'warga_negara',
-  'department',
-  'pekerjaan',
-  'alamat',
-  'alamat_kota',
-  'alamat_provinsi',
-  'phone',
-  'handphone',
-  'gelar_depan',
-  'gelar_belakang',
-] as const;
+import { BadInput } from '../bad-input.js';
+import type { RouteOptions } from '../context.js';
+import type { ProfileRow, ProfileUpdate } from '../db/profiles.js';
+import { contractRoute } from './contract-route.js';
 
 const isDegree = (text: string): text is DegreeCode =>
   (DEGREE_CODES as readonly string[]).includes(text);
@@ -74,87 +34,90 @@ export function birthDate(text: string, today: string): string | null {
   return text;
 }
 
-export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const db = ctx.db;
-  const profile = db.prepare<[number], ProfileRow>(
-    `SELECT u.id, u.nama, u.jenis_kelamin_id, u.tempat_lahir, u.tanggal_lahir, u.warga_negara,
-       u.agama_id, u.alamat, u.alamat_kota, u.alamat_provinsi, u.nip, u.instansi_id,
-       a.nama AS instansi, u.pekerjaan, u.degree, u.department, u.phone, u.handphone, u.email,
-       u.gelar_depan, u.gelar_belakang, u.foto
-     FROM users u LEFT JOIN agencies a ON a.id = u.instansi_id WHERE u.id = ?`,
-  );
-  const userExists = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck();
-  const agencyExists = db.prepare<[number], number>('SELECT 1 FROM agencies WHERE id = ?').pluck();
-  const update = db.prepare(
-    `UPDATE users SET nama = @nama, nip = @nip, jenis_kelamin_id = @jenis_kelamin,
-       tempat_lahir = @tempat_lahir, tanggal_lahir = @tanggal_lahir, agama_id = @agama,
-       warga_negara = @warga_negara, degree = @degree, department = @department,
-       pekerjaan = @pekerjaan, instansi_id = @instansi, alamat = @alamat,
-       alamat_kota = @alamat_kota, alamat_provinsi = @alamat_provinsi, phone = @phone,
-       handphone = @handphone, email = @email, gelar_depan = @gelar_depan,
-       gelar_belakang = @gelar_belakang
-     WHERE id = @id`,
-  );
+/** The profile record as the app reads it: codes beside their display texts. */
+function profileRecord(row: ProfileRow, foto: string | null) {
+  const degree = row.degree !== null && isDegree(row.degree) ? row.degree : null;
+  return {
+    id: String(row.id),
+    nama: row.nama,
+    jenis_kelamin: choiceText(GENDERS, row.jenis_kelamin_id),
+    jenis_kelamin_id: row.jenis_kelamin_id,
+    tempat_lahir: row.tempat_lahir,
+    tanggal_lahir: row.tanggal_lahir,
+    warga_negara: row.warga_negara,
+    agama: choiceText(RELIGIONS, row.agama_id),
+    agama_id: row.agama_id,
+    alamat: row.alamat,
+    alamat_kota: row.alamat_kota,
+    alamat_provinsi: row.alamat_provinsi,
+    nip: row.nip,
+    instansi: row.instansi,
+    instansi_id: row.instansi_id,
+    pekerjaan: row.pekerjaan,
+    pendidikan_terakhir: choiceText(DEGREES, degree),
+    degree: row.degree,
+    department: row.department,
+    phone: row.phone,
+    handphone: row.handphone,
+    email: row.email,
+    gelar_depan: row.gelar_depan,
+    gelar_belakang: row.gelar_belakang,
+    foto,
+  };
+}
 
-  const { profile: viewEndpoint, update: updateEndpoint } = ENDPOINTS;
+type UpdateForm = Static<typeof ENDPOINTS.update.form>;
 
-  app.get('/kalto-api' + viewEndpoint.path, { schema: routeSchema(viewEndpoint) }, async (req) => {
-    const userId = Number((req.query as Static<typeof viewEndpoint.query>).user_id);
-    const row = userId >= 1 ? profile.get(userId) : undefined;
-    if (!row) throw new BadInput('Peserta tidak ditemukan.');
-    const degree = row.degree !== null && isDegree(row.degree) ? row.degree : null;
-    return {
-      id: String(row.id),
-      nama: row.nama,
-      jenis_kelamin: choiceText(GENDERS, row.jenis_kelamin_id),
-      jenis_kelamin_id: row.jenis_kelamin_id,
-      tempat_lahir: row.tempat_lahir,
-      tanggal_lahir: row.tanggal_lahir,
-      warga_negara: row.warga_negara,
-      agama: choiceText(RELIGIONS, row.agama_id),
-      agama_id: row.agama_id,
-      alamat: row.alamat,
-      alamat_kota: row.alamat_kota,
-      alamat_provinsi: row.alamat_provinsi,
-      nip: row.nip,
-      instansi: row.instansi,
-      instansi_id: row.instansi_id,
-      pekerjaan: row.pekerjaan,
-      pendidikan_terakhir: choiceText(DEGREES, degree),
-      degree: row.degree,
-      department: row.department,
-      phone: row.phone,
-      handphone: row.handphone,
-      email: row.email,
-      gelar_depan: row.gelar_depan,
-      gelar_belakang: row.gelar_belakang,
-      foto: row.foto === null ? null : ctx.staticUrl(req, row.foto),
-    };
+/** The update form as stored: codes as numbers, the birth date checked. */
+function profileUpdate(form: UpdateForm, id: number, instansi: number, today: string) {
+  return {
+    id,
+    nama: form.nama,
+    nip: form.nip,
+    jenis_kelamin: Number(form.jenis_kelamin),
+    tempat_lahir: form.tempat_lahir,
+    tanggal_lahir: birthDate(form.tanggal_lahir, today),
+    agama: Number(form.agama),
+    warga_negara: form.warga_negara,
+    degree: form.degree,
+    department: form.department,
+    pekerjaan: form.pekerjaan,
+    instansi,
+    alamat: form.alamat,
+    alamat_kota: form.alamat_kota,
+    alamat_provinsi: form.alamat_provinsi,
+    phone: form.phone,
+    handphone: form.handphone,
+    email: form.email,
+    gelar_depan: form.gelar_depan,
+    gelar_belakang: form.gelar_belakang,
+  } satisfies ProfileUpdate;
+}
+
+/** A participant's profile: viewing it and replacing it. */
+export const profileRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  const { users, profiles, agencies } = ctx.repos;
+
+  app.route({
+    ...contractRoute('profile'),
+    handler: async (req) => {
+      const userId = Number(req.query.user_id);
+      const row = userId >= 1 ? profiles.byId(userId) : undefined;
+      if (!row) throw new BadInput('Peserta tidak ditemukan.');
+      return profileRecord(row, row.foto === null ? null : ctx.staticUrl(req, row.foto));
+    },
   });
 
-  app.post(
-    '/kalto-api' + updateEndpoint.path,
-    { schema: routeSchema(updateEndpoint) },
-    async (req) => {
-      const form = req.body as Static<typeof updateEndpoint.form>;
+  app.route({
+    ...contractRoute('update'),
+    handler: async (req) => {
+      const form = req.body;
       const id = Number(form.id);
-      if (!(id >= 1) || userExists.get(id) !== 1) throw new BadInput('Peserta tidak ditemukan.');
+      if (!(id >= 1) || !users.exists(id)) throw new BadInput('Peserta tidak ditemukan.');
       const instansi = Number(form.instansi);
-      if (agencyExists.get(instansi) !== 1) throw new BadInput('Instansi tidak ditemukan.');
-      const texts: Record<string, string> = {};
-      for (const name of TEXT_FIELDS) texts[name] = form[name];
-      update.run({
-        ...texts,
-        id,
-        nama: form.nama,
-        email: form.email,
-        instansi,
-        jenis_kelamin: Number(form.jenis_kelamin),
-        agama: Number(form.agama),
-        degree: form.degree,
-        tanggal_lahir: birthDate(form.tanggal_lahir, ctx.today()),
-      });
+      if (!agencies.exists(instansi)) throw new BadInput('Instansi tidak ditemukan.');
+      profiles.update(profileUpdate(form, id, instansi, ctx.today()));
       return { error: false, message: 'Profil berhasil diperbarui.' };
     },
-  );
-}
+  });
+};

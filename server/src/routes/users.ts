@@ -1,10 +1,9 @@
-import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { SESSION_INVALID, TOO_MANY_SIGN_INS } from '../../../contract/choices.js';
-import { ENDPOINTS } from '../../../contract/schemas.js';
-import type { AppContext } from '../context.js';
+import type { RouteOptions } from '../context.js';
 import { PasswordQueueFull, verifyPassword } from '../password.js';
-import { routeSchema } from '../schema.js';
+import { contractRoute } from './contract-route.js';
 
 export const LOGIN_MESSAGES = {
   missing: 'Email dan kata sandi wajib diisi.',
@@ -14,34 +13,20 @@ export const LOGIN_MESSAGES = {
   busy: 'Server sedang sibuk. Silakan coba lagi sebentar lagi.',
 };
 
-interface Account {
-  id: number;
-  login_email: string;
-  password_hash: string | null;
-  nama: string;
-  signin_epoch: number;
-}
+const refuse = (error_msg: string) => ({ error: true, error_msg });
 
-const API = '/kalto-api';
+/** Sign-in and the conversions of the user ID; a refusal is a 200 answer with `error` set. */
+export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  const { users } = ctx.repos;
 
-export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // A disabled account has no password that matches: refused like a wrong one.
-  const byEmail = ctx.db.prepare<[string], Account>(
-    `SELECT id, login_email, CASE WHEN disabled = 0 THEN password_hash END AS password_hash,
-       nama, signin_epoch FROM users WHERE login_email = ?`,
-  );
-  const exists = ctx.db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck();
-  const { login, encryptId, decryptId, logout, surveyTicket } = ENDPOINTS;
-  const refuse = (error_msg: string) => ({ error: true, error_msg });
-
-  app.post(
-    API + login.path,
-    { schema: routeSchema(login), config: { refusal: 'login' } },
-    async (req) => {
-      const { email, password } = req.body as Static<typeof login.form>;
+  app.route({
+    ...contractRoute('login'),
+    config: { refusal: 'login' },
+    handler: async (req) => {
+      const { email, password } = req.body;
       if (!email || !password) return refuse(LOGIN_MESSAGES.missing);
       // The e-mail is matched without regard to case or surrounding blanks; the password exactly.
-      const account = byEmail.get(email.trim());
+      const account = users.byEmail(email.trim());
       // An account enabled again (its epoch moved on) is counted afresh.
       const guarded = account ? `${email.trim()}\n${account.signin_epoch}` : email;
       if (!ctx.signIns.begin(req.ip, guarded)) return refuse(LOGIN_MESSAGES.tooMany);
@@ -60,34 +45,31 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         user: { name: account.nama, email: account.login_email },
       };
     },
-  );
+  });
 
-  app.get(
-    API + encryptId.path,
-    { schema: routeSchema(encryptId), config: { refusal: 'id' } },
-    async (req) => {
-      const id = Number((req.query as Static<typeof encryptId.query>).user_id);
-      return id >= 1 && id <= 0xffffffff && exists.get(id) === 1
+  app.route({
+    ...contractRoute('encryptId'),
+    config: { refusal: 'id' },
+    handler: async (req) => {
+      const id = Number(req.query.user_id);
+      return id >= 1 && id <= 0xffffffff && users.exists(id)
         ? { error: false, encryptedid: ctx.cipher.encrypt(id) }
         : { error: true };
     },
-  );
+  });
 
-  app.get(
-    API + decryptId.path,
-    { schema: routeSchema(decryptId), config: { refusal: 'id' } },
-    async (req) => {
-      const text = (req.query as Static<typeof decryptId.query>).id.trim();
-      const id = ctx.cipher.decrypt(text);
-      return id !== null && exists.get(id) === 1
-        ? { error: false, id: String(id) }
-        : { error: true };
+  app.route({
+    ...contractRoute('decryptId'),
+    config: { refusal: 'id' },
+    handler: async (req) => {
+      const id = ctx.cipher.decrypt(req.query.id.trim());
+      return id !== null && users.exists(id) ? { error: false, id: String(id) } : { error: true };
     },
-  );
+  });
 
   // No session token has been issued yet, so there is none to revoke or to vouch for.
   const noSession = async (_req: unknown, reply: FastifyReply) =>
     reply.code(401).send({ error: true, message: SESSION_INVALID });
-  app.post(API + logout.path, { schema: routeSchema(logout) }, noSession);
-  app.get(API + surveyTicket.path, { schema: routeSchema(surveyTicket) }, noSession);
-}
+  app.route({ ...contractRoute('logout'), handler: noSession });
+  app.route({ ...contractRoute('surveyTicket'), handler: noSession });
+};

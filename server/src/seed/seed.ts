@@ -1,4 +1,5 @@
-import { foldText, type Db } from '../db.js';
+import { foldText } from '../db/courses.js';
+import type { Db } from '../db/database.js';
 import { hashPasswordSync } from '../password.js';
 import {
   AGENCIES,

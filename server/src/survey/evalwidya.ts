@@ -1,23 +1,11 @@
 import { MONTHS } from '../../../contract/choices.js';
+import { SURVEY_ADDRESSES } from '../../../contract/endpoints.js';
+import type { Teacher } from '../db/materials.js';
+import type { CourseToEvaluate } from '../db/surveys.js';
 import { markup, type Html } from './html.js';
+import { EVAL_PATH } from './pages.js';
 
-export const EVAL_PATH = '/evaluasi_new/evalwidya/';
 const SCALE = ['Sangat kurang', 'Kurang', 'Cukup', 'Baik', 'Sangat baik'];
-
-export interface Teacher {
-  nama_widyaiswara: string;
-  materi: string;
-}
-
-export interface CourseLink {
-  id: number;
-  nama_diklat: string;
-  hari_mulai: string;
-  tanggal_mulai: string;
-  hari_akhir: string;
-  tanggal_akhir: string;
-  evaluated: number;
-}
 
 /** "Senin, 5 Januari 2026", as the app writes dates; a text it cannot read stays as it is. */
 export function longDate(weekday: string, iso: string): string {
@@ -29,12 +17,12 @@ export function longDate(weekday: string, iso: string): string {
 }
 
 export function evalHref(userId: number, courseId?: number): string {
-  const query = new URLSearchParams({ User_id: String(userId) });
+  const query = new URLSearchParams({ [SURVEY_ADDRESSES.evaluation.userParam]: String(userId) });
   if (courseId !== undefined) query.set('id_jadwal', String(courseId));
   return `${EVAL_PATH}?${query.toString()}`;
 }
 
-export function courseList(name: string, userId: number, courses: CourseLink[]): Html {
+export function courseList(name: string, userId: number, courses: CourseToEvaluate[]): Html {
   const items = courses.map((c) => {
     const rated = c.evaluated > 0 ? ' · sudah dinilai' : '';
     const dates = `${longDate(c.hari_mulai, c.tanggal_mulai)} s.d. ${longDate(c.hari_akhir, c.tanggal_akhir)}${rated}`;
@@ -78,13 +66,16 @@ export function teacherForm(
 }
 
 /** One rating 1..5 per teacher, or the reason why the form is refused. */
-export function readRatings(count: number, values: Ratings): number[] | string {
-  const ratings: number[] = [];
-  for (let i = 0; i < count; i++) {
+export function readRatings(
+  teachers: readonly Teacher[],
+  values: Ratings,
+): { teacher: string; nilai: number }[] | string {
+  const ratings: { teacher: string; nilai: number }[] = [];
+  for (const [i, t] of teachers.entries()) {
     const value = values[`nilai_${i}`];
     if (value === undefined || !/^[1-5]$/.test(value))
       return 'Mohon beri nilai untuk setiap widyaiswara.';
-    ratings.push(Number(value));
+    ratings.push({ teacher: t.nama_widyaiswara, nilai: Number(value) });
   }
   if ((values['saran'] ?? '').length > 1000) return 'Saran paling banyak 1000 karakter.';
   return ratings;

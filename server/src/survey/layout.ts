@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
+import { SURVEY_ADDRESSES } from '../../../contract/endpoints.js';
 import { setPageHeaders } from '../security.js';
 import { Html, markup } from './html.js';
 
@@ -63,6 +64,6 @@ export function errorPage(reply: FastifyReply, csp: string, status: number, mess
     status,
     'Survei KALTO',
     markup`<p class="error">${message}</p>
-      <p><a href="/evaluasi/">Kembali ke daftar survei</a></p>`,
+      <p><a href="${SURVEY_ADDRESSES.list.path}">Kembali ke daftar survei</a></p>`,
   );
 }

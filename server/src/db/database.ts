@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { holdInUse } from './db/lock.js';
+import { holdInUse } from './lock.js';
 
 export type Db = Database.Database;
 
@@ -177,12 +177,16 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
+/** The health check: the database answers a query. */
+export function databaseReachable(db: Db): boolean {
+  try {
+    return db.open && db.prepare('SELECT count(*) FROM meta').pluck().get() !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 /** A stored *_json column as a field of an answer: absent when the column is NULL. */
 export function jsonField(record: Record<string, unknown>, name: string, raw: string | null) {
   if (raw !== null) record[name] = JSON.parse(raw) as unknown;
-}
-
-/** The form of a course name that searches compare against (nama_fold). */
-export function foldText(text: string): string {
-  return text.normalize('NFKC').toLowerCase();
 }
