@@ -20,6 +20,9 @@ export function attendanceRepository(db: Db) {
      FROM materials m LEFT JOIN attendance a ON a.material_id = m.id AND a.user_id = ?
      WHERE m.course_id = ? ORDER BY m.position, m.id`,
   );
+  const insert = db.prepare<[number, number, string | null]>(
+    'INSERT INTO attendance (user_id, material_id, jam_json) VALUES (?, ?, ?)',
+  );
   return {
     /** Every material of the course, in programme order. */
     ofCourse: (userId: number, courseId: number): AttendanceRecord[] =>
@@ -34,5 +37,9 @@ export function attendanceRepository(db: Db) {
         else jsonField(record, 'jam', row.jam_json);
         return record;
       }),
+    /** jamJson: the time as JSON (a text or null), or null for no field at all. */
+    insert: (userId: number, materialId: number, jamJson: string | null): void => {
+      insert.run(userId, materialId, jamJson);
+    },
   };
 }

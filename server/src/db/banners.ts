@@ -13,5 +13,13 @@ export function bannerRepository(db: Db) {
   const all = db.prepare<[], BannerRow>(
     'SELECT id, image_file, display_order FROM banners ORDER BY display_order, id',
   );
-  return { all: (): BannerRow[] => all.all() };
+  const insert = db.prepare<[number, string, number]>(
+    'INSERT INTO banners (id, image_file, display_order) VALUES (?, ?, ?)',
+  );
+  return {
+    all: (): BannerRow[] => all.all(),
+    insert: (banner: BannerRow): void => {
+      insert.run(banner.id, banner.image_file, banner.display_order);
+    },
+  };
 }

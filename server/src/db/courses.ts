@@ -75,8 +75,27 @@ const HITS_SQL = `SELECT ${COURSE_JSON} FROM courses c
 const LONGEST_RUN_SQL =
   'SELECT max(julianday(tanggal_akhir) - julianday(tanggal_mulai)) FROM courses';
 
+const once = <T>(make: () => T) => {
+  let made: T | undefined;
+  return () => (made ??= make());
+};
+
 /** An FTS5 string holding the text literally. */
 const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
+/** A new course run; `extra`: generated for load tests, beyond the demo catalogue. */
+export interface NewCourse {
+  nama_diklat: string;
+  /** The batch number as JSON (a number, a text or null), or null to leave the field out. */
+  angkatan_json: string | null;
+  tempat_diklat: string;
+  hari_mulai: string;
+  tanggal_mulai: string;
+  hari_akhir: string;
+  tanggal_akhir: string;
+  kuota_peserta: number;
+  extra: boolean;
+}
 
 export type CourseRepository = ReturnType<typeof courseRepository>;
 
@@ -86,9 +105,13 @@ export function courseRepository(db: Db) {
   const running = db.prepare<[Walk], string>(RUNNING_SQL).pluck();
   const ended = db.prepare<[CourseQuery], string>(ENDED_SQL).pluck();
   const ofUser = db.prepare<[CourseQuery & { userId: number }], string>(USER_COURSES_SQL).pluck();
-  const anyHit = db.prepare<[{ query: string }], number>(ANY_HIT_SQL).pluck();
-  const hitCount = db.prepare<[{ query: string }], number>(HIT_COUNT_SQL).pluck();
-  const hits = db.prepare<[CourseQuery & { query: string }], string>(HITS_SQL).pluck();
+  // The search index comes with schema version 2: prepared at the first search, so that a
+  // database of version 1 can still be seeded through this repository before its upgrade.
+  const search = once(() => ({
+    anyHit: db.prepare<[{ query: string }], number>(ANY_HIT_SQL).pluck(),
+    hitCount: db.prepare<[{ query: string }], number>(HIT_COUNT_SQL).pluck(),
+    hits: db.prepare<[CourseQuery & { query: string }], string>(HITS_SQL).pluck(),
+  }));
   const windowed = db.prepare<[Walk], string>(WINDOW_SQL).pluck();
   const exists = db.prepare<[number], number>('SELECT 1 FROM courses WHERE id = ?').pluck();
   const enrolled = db
@@ -96,8 +119,22 @@ export function courseRepository(db: Db) {
       'SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?',
     )
     .pluck();
+  const insert = db.prepare(
+    `INSERT INTO courses (nama_diklat, nama_fold, angkatan_json, tempat_diklat, hari_mulai,
+       tanggal_mulai, hari_akhir, tanggal_akhir, kuota_peserta, extra)
+     VALUES (@nama_diklat, @nama_fold, @angkatan_json, @tempat_diklat, @hari_mulai,
+       @tanggal_mulai, @hari_akhir, @tanggal_akhir, @kuota_peserta, @extra)`,
+  );
+  const enrol = db.prepare<[number, number]>(
+    'INSERT INTO enrolments (user_id, course_id) VALUES (?, ?)',
+  );
+  const idsInStartOrder = db
+    .prepare<[number], number>('SELECT id FROM courses WHERE extra = ? ORDER BY tanggal_mulai, id')
+    .pluck();
+  const extraCount = db.prepare<[], number>('SELECT count(*) FROM courses WHERE extra = 1').pluck();
   // The admin tool changes courses from another process while the server runs: the longest
-  // run is read again whenever another connection has committed (data_version moves).
+  // run is read again whenever another connection has committed (data_version moves), and
+  // after an insert through this repository (which leaves data_version as it is).
   const longestRunSql = db.prepare<[], number | null>(LONGEST_RUN_SQL).pluck();
   let longestRun = 0;
   let seenVersion = -1;
@@ -117,6 +154,7 @@ export function courseRepository(db: Db) {
       const from = daysBefore(query.today, currentLongestRun());
       if ([...query.needle].length >= 3) {
         const phrase = ftsPhrase(query.needle);
+        const { anyHit, hitCount, hits } = search();
         if (anyHit.get({ query: phrase }) === undefined) return [];
         const first = windowed.all({ ...query, from });
         if (first.length === query.limit) return first;
@@ -132,5 +170,18 @@ export function courseRepository(db: Db) {
     ofUser: (userId: number, query: CourseQuery): string[] => ofUser.all({ ...query, userId }),
     exists: (id: number): boolean => exists.get(id) === 1,
     isEnrolled: (userId: number, courseId: number): boolean => enrolled.get(userId, courseId) === 1,
+    /** The new run's id. */
+    insert(course: NewCourse): number {
+      seenVersion = -1;
+      const { extra, ...fields } = course;
+      const row = { ...fields, nama_fold: foldText(course.nama_diklat), extra: extra ? 1 : 0 };
+      return Number(insert.run(row).lastInsertRowid);
+    },
+    enrol: (userId: number, courseId: number): void => {
+      enrol.run(userId, courseId);
+    },
+    /** The demo runs (or the generated ones) in start order. */
+    idsInStartOrder: (extra: boolean): number[] => idsInStartOrder.all(extra ? 1 : 0),
+    extraCount: (): number => extraCount.get() ?? 0,
   };
 }

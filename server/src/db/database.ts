@@ -177,6 +177,11 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
+/** Runs `work` as one transaction: all of its writes, or none. */
+export function inTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work)();
+}
+
 /** The health check: the database answers a query. */
 export function databaseReachable(db: Db): boolean {
   try {

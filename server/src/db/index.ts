@@ -4,6 +4,7 @@ import { bannerRepository } from './banners.js';
 import { courseRepository } from './courses.js';
 import type { Db } from './database.js';
 import { materialRepository } from './materials.js';
+import { metaRepository } from './meta.js';
 import { profileRepository } from './profiles.js';
 import { surveyRepository } from './surveys.js';
 import { userRepository } from './users.js';
@@ -21,5 +22,6 @@ export function repositories(db: Db) {
     materials: materialRepository(db),
     attendance: attendanceRepository(db),
     surveys: surveyRepository(db),
+    meta: metaRepository(db),
   };
 }

@@ -17,6 +17,12 @@ export interface Teacher {
   materi: string;
 }
 
+/** A new material; position orders a course's programme. */
+export interface NewMaterial extends Omit<MaterialRow, 'id'> {
+  course_id: number;
+  position: number;
+}
+
 export type MaterialRepository = ReturnType<typeof materialRepository>;
 
 export function materialRepository(db: Db) {
@@ -28,10 +34,24 @@ export function materialRepository(db: Db) {
     `SELECT nama_widyaiswara, group_concat(nama_matdik, ', ') AS materi FROM materials
      WHERE course_id = ? GROUP BY nama_widyaiswara ORDER BY min(position)`,
   );
+  const slots = db.prepare<[number], { id: number; position: number; jam_mulai: string | null }>(
+    'SELECT id, position, jam_mulai FROM materials WHERE course_id = ? ORDER BY position',
+  );
+  const insert = db.prepare<[NewMaterial]>(
+    `INSERT INTO materials (course_id, position, nama_matdik, nama_widyaiswara, hari, tanggal,
+       jam_mulai, jam_selesai, nama_ruangan)
+     VALUES (@course_id, @position, @nama_matdik, @nama_widyaiswara, @hari, @tanggal,
+       @jam_mulai, @jam_selesai, @nama_ruangan)`,
+  );
   return {
     /** In the order of the course's programme. */
     ofCourse: (courseId: number): MaterialRow[] => ofCourse.all(courseId),
     /** In the order of each teacher's first material. */
     teachers: (courseId: number): Teacher[] => teachers.all(courseId),
+    /** Each material's place in the programme and start time. */
+    slots: (courseId: number) => slots.all(courseId),
+    insert: (material: NewMaterial): void => {
+      insert.run(material);
+    },
   };
 }

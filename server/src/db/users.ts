@@ -10,6 +10,31 @@ export interface Account {
   signin_epoch: number;
 }
 
+/** A new account with its profile; the e-mail is both the login and the contact address. */
+export interface NewUser {
+  id: number;
+  loginEmail: string;
+  /** null: the account cannot sign in at the server. */
+  hash: string | null;
+  nama: string;
+  jenis_kelamin_id: number | null;
+  tempat_lahir: string | null;
+  tanggal_lahir: string | null;
+  warga_negara: string | null;
+  agama_id: number | null;
+  alamat: string | null;
+  alamat_kota: string | null;
+  alamat_provinsi: string | null;
+  nip: string | null;
+  instansi_id: number | null;
+  pekerjaan: string | null;
+  degree: string | null;
+  department: string | null;
+  phone: string | null;
+  handphone: string | null;
+  foto: string | null;
+}
+
 export type UserRepository = ReturnType<typeof userRepository>;
 
 /** Participants' accounts (their profile fields are in ./profiles.ts). */
@@ -21,10 +46,22 @@ export function userRepository(db: Db) {
        nama, signin_epoch FROM users WHERE login_email = ?`,
   );
   const name = db.prepare<[number], string>('SELECT nama FROM users WHERE id = ?').pluck();
+  const insert = db.prepare<[NewUser]>(
+    `INSERT INTO users (id, login_email, password_hash, nama, jenis_kelamin_id, tempat_lahir,
+       tanggal_lahir, warga_negara, agama_id, alamat, alamat_kota, alamat_provinsi, nip,
+       instansi_id, pekerjaan, degree, department, phone, handphone, email, gelar_depan,
+       gelar_belakang, foto)
+     VALUES (@id, @loginEmail, @hash, @nama, @jenis_kelamin_id, @tempat_lahir, @tanggal_lahir,
+       @warga_negara, @agama_id, @alamat, @alamat_kota, @alamat_provinsi, @nip, @instansi_id,
+       @pekerjaan, @degree, @department, @phone, @handphone, @loginEmail, '', '', @foto)`,
+  );
   return {
     exists: (id: number): boolean => exists.get(id) === 1,
     /** The e-mail is compared without regard to case (the column's collation). */
     byEmail: (email: string): Account | undefined => byEmail.get(email),
     name: (id: number): string | undefined => name.get(id),
+    insert: (user: NewUser): void => {
+      insert.run(user);
+    },
   };
 }

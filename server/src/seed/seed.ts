@@ -1,5 +1,5 @@
-import { foldText } from '../db/courses.js';
-import type { Db } from '../db/database.js';
+import { inTransaction, type Db } from '../db/database.js';
+import { repositories, type Repositories } from '../db/index.js';
 import { hashPasswordSync } from '../password.js';
 import {
   AGENCIES,
@@ -42,16 +42,7 @@ function nextWeekday(day: number): number {
 }
 
 /** Inserts courses with their materials; index decides the run's date and batch pattern. */
-function insertCourses(db: Db, from: number, to: number, extra: boolean): void {
-  const insertCourse = db.prepare(
-    `INSERT INTO courses (nama_diklat, nama_fold, angkatan_json, tempat_diklat, hari_mulai,
-       tanggal_mulai, hari_akhir, tanggal_akhir, kuota_peserta, extra)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertMaterial = db.prepare(
-    `INSERT INTO materials (course_id, position, nama_matdik, nama_widyaiswara, hari, tanggal,
-       jam_mulai, jam_selesai, nama_ruangan) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+function insertCourses(repos: Repositories, from: number, to: number, extra: boolean): void {
   const batches = new Map<string, number>();
   for (let index = 0; index < to; index++) {
     const rng = new Random((extra ? 0x9e3779b9 : 0x5eed) + index * 7919);
@@ -63,38 +54,45 @@ function insertCourses(db: Db, from: number, to: number, extra: boolean): void {
       ? nextWeekday(FIRST_DAY + rng.int(0, SPAN_DAYS))
       : nextWeekday(FIRST_DAY + Math.floor((index * SPAN_DAYS) / BASE_COURSES));
     const end = start + rng.int(0, 9);
-    const result = insertCourse.run(
-      name,
-      foldText(name),
-      angkatanJson(index, batch, rng),
-      rng.pick(PLACES),
-      weekday(start),
-      isoDate(start),
-      weekday(end),
-      isoDate(end),
-      rng.int(4, 12) * 5,
-      extra ? 1 : 0,
-    );
-    const courseId = Number(result.lastInsertRowid);
+    const courseId = repos.courses.insert({
+      nama_diklat: name,
+      angkatan_json: angkatanJson(index, batch, rng),
+      tempat_diklat: rng.pick(PLACES),
+      hari_mulai: weekday(start),
+      tanggal_mulai: isoDate(start),
+      hari_akhir: weekday(end),
+      tanggal_akhir: isoDate(end),
+      kuota_peserta: rng.int(4, 12) * 5,
+      extra,
+    });
     // The first course keeps enough materials for every attendance variant.
     const count = extra ? rng.int(3, 5) : index === 0 ? 8 : rng.int(3, 12);
-    const days = end - start + 1;
-    for (let position = 1; position <= count; position++) {
-      const day = start + Math.floor(((position - 1) * days) / count);
-      const [slotStart, slotEnd] = SLOTS[(position - 1) % SLOTS.length] ?? ['08:00:00', '09:30:00'];
-      const knownGap = index === 0 && position === 5;
-      insertMaterial.run(
-        courseId,
-        position,
-        rng.pick(MATERIALS),
-        rng.pick(TEACHERS),
-        weekday(day),
-        isoDate(day),
-        rng.next() < 0.04 ? null : slotStart,
-        knownGap || rng.next() < 0.04 ? null : slotEnd,
-        rng.pick(ROOMS),
-      );
-    }
+    insertMaterials(repos, courseId, index, { start, days: end - start + 1, count }, rng);
+  }
+}
+
+function insertMaterials(
+  repos: Repositories,
+  courseId: number,
+  index: number,
+  run: { start: number; days: number; count: number },
+  rng: Random,
+): void {
+  for (let position = 1; position <= run.count; position++) {
+    const day = run.start + Math.floor(((position - 1) * run.days) / run.count);
+    const [slotStart, slotEnd] = SLOTS[(position - 1) % SLOTS.length] ?? ['08:00:00', '09:30:00'];
+    const knownGap = index === 0 && position === 5;
+    repos.materials.insert({
+      course_id: courseId,
+      position,
+      nama_matdik: rng.pick(MATERIALS),
+      nama_widyaiswara: rng.pick(TEACHERS),
+      hari: weekday(day),
+      tanggal: isoDate(day),
+      jam_mulai: rng.next() < 0.04 ? null : slotStart,
+      jam_selesai: knownGap || rng.next() < 0.04 ? null : slotEnd,
+      nama_ruangan: rng.pick(ROOMS),
+    });
   }
 }
 
@@ -112,50 +110,25 @@ function jamJson(courseIndex: number, position: number, start: string | null, rn
   );
 }
 
-function seedBase(db: Db, demoPassword: string): void {
-  const agency = db.prepare('INSERT INTO agencies (id, nama) VALUES (?, ?)');
-  AGENCIES.forEach((nama, i) => agency.run(i + 1, nama));
-
-  const user = db.prepare(
-    `INSERT INTO users (id, login_email, password_hash, nama, jenis_kelamin_id, tempat_lahir,
-       tanggal_lahir, warga_negara, agama_id, alamat, alamat_kota, alamat_provinsi, nip,
-       instansi_id, pekerjaan, degree, department, phone, handphone, email, gelar_depan,
-       gelar_belakang, foto)
-     VALUES (@id, @loginEmail, @hash, @nama, @jenis_kelamin_id, @tempat_lahir, @tanggal_lahir,
-       @warga_negara, @agama_id, @alamat, @alamat_kota, @alamat_provinsi, @nip, @instansi_id,
-       @pekerjaan, @degree, @department, @phone, @handphone, @loginEmail, '', '', @foto)`,
-  );
+function seedBase(repos: Repositories, demoPassword: string): void {
+  AGENCIES.forEach((nama, i) => repos.agencies.insert({ id: i + 1, nama }));
   for (const { password, ...u } of USERS) {
-    user.run({ ...u, hash: password === null ? null : hashPasswordSync(demoPassword) });
+    repos.users.insert({ ...u, hash: password === null ? null : hashPasswordSync(demoPassword) });
+  }
+  for (const b of BANNERS) {
+    repos.banners.insert({ id: b.id, image_file: b.file, display_order: b.display_order });
   }
 
-  const banner = db.prepare('INSERT INTO banners (id, image_file, display_order) VALUES (?, ?, ?)');
-  for (const b of BANNERS) banner.run(b.id, b.file, b.display_order);
+  insertCourses(repos, 0, BASE_COURSES, false);
 
-  insertCourses(db, 0, BASE_COURSES, false);
-
-  const courses = db
-    .prepare('SELECT id FROM courses WHERE extra = 0 ORDER BY tanggal_mulai, id')
-    .pluck()
-    .all() as number[];
-  const enrol = db.prepare('INSERT INTO enrolments (user_id, course_id) VALUES (?, ?)');
-  const materials = db.prepare(
-    'SELECT id, position, jam_mulai FROM materials WHERE course_id = ? ORDER BY position',
-  );
-  const attend = db.prepare(
-    'INSERT INTO attendance (user_id, material_id, jam_json) VALUES (?, ?, ?)',
-  );
-  courses.forEach((courseId, index) => {
+  repos.courses.idsInStartOrder(false).forEach((courseId, index) => {
     const userId = index % 5 === 0 ? DEMO_USER_ID : index % 5 === 2 ? SECOND_USER_ID : undefined;
     if (userId === undefined) return;
-    enrol.run(userId, courseId);
+    repos.courses.enrol(userId, courseId);
     const rng = new Random(0xa77e + index);
-    const rows = materials.all(courseId) as {
-      id: number;
-      position: number;
-      jam_mulai: string | null;
-    }[];
-    for (const m of rows) attend.run(userId, m.id, jamJson(index, m.position, m.jam_mulai, rng));
+    for (const m of repos.materials.slots(courseId)) {
+      repos.attendance.insert(userId, m.id, jamJson(index, m.position, m.jam_mulai, rng));
+    }
   });
 }
 
@@ -164,23 +137,17 @@ function seedBase(db: Db, demoPassword: string): void {
  * up to the requested count (for load tests).
  */
 export function seedDemoData(db: Db, options: SeedOptions): void {
-  db.transaction(() => {
-    const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seed_version'").get();
+  const repos = repositories(db);
+  inTransaction(db, () => {
+    const seeded = repos.meta.get('seed_version');
     if (!options.demoData) return;
     if (seeded === undefined) {
       // Demo records never go in among a centre's own (imported before the first start).
-      const records = db
-        .prepare('SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM courses)')
-        .pluck()
-        .get() as number;
-      if (records > 0) return;
-      seedBase(db, options.demoPassword);
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seed_version', ?)").run(SEED_VERSION);
+      if (repos.meta.centreRecords() > 0) return;
+      seedBase(repos, options.demoPassword);
+      repos.meta.set('seed_version', SEED_VERSION);
     }
-    const extra = db
-      .prepare('SELECT count(*) FROM courses WHERE extra = 1')
-      .pluck()
-      .get() as number;
-    if (options.extraCourses > extra) insertCourses(db, extra, options.extraCourses, true);
-  })();
+    const extra = repos.courses.extraCount();
+    if (options.extraCourses > extra) insertCourses(repos, extra, options.extraCourses, true);
+  });
 }
