@@ -17,6 +17,7 @@ import {
   cardRows,
   courseCards,
   longDate,
+  scrollToEnd,
   showCards,
 } from './support/courses';
 
@@ -137,9 +138,16 @@ for (const [zone, expected] of [
 }
 
 test.describe('attendance detail', () => {
-  async function openAttendanceDetail(page: Page): Promise<void> {
+  /** Opens the card at `index` of a list of `count` (the first page holds 20). */
+  async function openAttendanceDetail(page: Page, index = 0, count = 1): Promise<void> {
     await openFromMenu(page, 'Kehadiran', 'page-attendance');
-    await courseCards(page).first().getByRole('button', { name: 'Detail Kehadiran' }).click();
+    const cards = courseCards(page);
+    await expect(cards).not.toHaveCount(0);
+    if (index >= 20) {
+      await scrollToEnd(page);
+      await expect(cards).toHaveCount(count);
+    }
+    await cards.nth(index).getByRole('button', { name: 'Detail Kehadiran' }).click();
     await expect(activeShellPage(page)).toHaveJSProperty('tagName', 'PAGE-ATTENDANCE-DETAIL');
     await expect(activeShellPage(page).locator('ion-title')).toHaveText('Detail Kehadiran');
   }
@@ -149,7 +157,13 @@ test.describe('attendance detail', () => {
     request,
   }) => {
     const record = await serverSession(request);
-    const [course] = await apiGet(request, COURSES_PATH, { user_id: record.uid, limit: 1 });
+    // The participant's first course by start date holds every kind of attendance time.
+    const mine = await apiGet(request, COURSES_PATH, { user_id: record.uid, limit: 1000 });
+    const [course] = [...mine].sort(
+      (a, b) =>
+        String(a['tanggal_mulai']).localeCompare(String(b['tanggal_mulai'])) ||
+        Number(a['id']) - Number(b['id']),
+    );
     const rows = await apiGet(request, ATTENDANCE_PATH, {
       user_id: record.uid,
       id_jadwal: Number(course['id']),
@@ -159,7 +173,7 @@ test.describe('attendance detail', () => {
     expect(rows.some((r) => !('jam' in r))).toBe(true);
     expect(rows.some((r) => r['jam'] === '')).toBe(true);
     await openSignedIn(page, record);
-    await openAttendanceDetail(page);
+    await openAttendanceDetail(page, mine.indexOf(course), mine.length);
 
     expect(await headerTexts(page)).toEqual([
       course['nama_diklat'],
