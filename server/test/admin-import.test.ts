@@ -143,7 +143,9 @@ describe("a centre's own files, imported into an empty database", () => {
       id,
     });
 
-    expect(await get(`v1/jadwaldiklat/getdiklat.php?user_id=${id}&limit=20`)).toEqual([
+    // Listed in the catalogue's order, which depends on the day: compared by id.
+    const courses = (await get(`v1/jadwaldiklat/getdiklat.php?user_id=${id}&limit=20`)) as Json[];
+    expect(courses.sort((a, b) => Number(a['id']) - Number(b['id']))).toEqual([
       {
         id: 501,
         nama_diklat: 'Pelatihan Dasar CPNS Golongan III',

@@ -1,5 +1,5 @@
 import { daysBefore } from '../time.js';
-import type { Db } from './database.js';
+import { onFirstUse, type Db } from './database.js';
 
 /** The form of a course name that searches compare against (nama_fold). */
 export function foldText(text: string): string {
@@ -75,11 +75,6 @@ const HITS_SQL = `SELECT ${COURSE_JSON} FROM courses c
 const LONGEST_RUN_SQL =
   'SELECT max(julianday(tanggal_akhir) - julianday(tanggal_mulai)) FROM courses';
 
-const once = <T>(make: () => T) => {
-  let made: T | undefined;
-  return () => (made ??= make());
-};
-
 /** An FTS5 string holding the text literally. */
 const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
@@ -105,9 +100,8 @@ export function courseRepository(db: Db) {
   const running = db.prepare<[Walk], string>(RUNNING_SQL).pluck();
   const ended = db.prepare<[CourseQuery], string>(ENDED_SQL).pluck();
   const ofUser = db.prepare<[CourseQuery & { userId: number }], string>(USER_COURSES_SQL).pluck();
-  // The search index comes with schema version 2: prepared at the first search, so that a
-  // database of version 1 can still be seeded through this repository before its upgrade.
-  const search = once(() => ({
+  // The search index comes with schema version 2.
+  const search = onFirstUse(() => ({
     anyHit: db.prepare<[{ query: string }], number>(ANY_HIT_SQL).pluck(),
     hitCount: db.prepare<[{ query: string }], number>(HIT_COUNT_SQL).pluck(),
     hits: db.prepare<[CourseQuery & { query: string }], string>(HITS_SQL).pluck(),

@@ -177,6 +177,16 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
+/**
+ * Made at its first call and kept: for statements on tables or columns of a later schema
+ * version, so that a repository can be made over a database of an older one (to seed it
+ * before its upgrade).
+ */
+export function onFirstUse<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= make());
+}
+
 /** Runs `work` as one transaction: all of its writes, or none. */
 export function inTransaction<T>(db: Db, work: () => T): T {
   return db.transaction(work)();

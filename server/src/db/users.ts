@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { onFirstUse, type Db } from './database.js';
 
 export interface Account {
   id: number;
@@ -40,10 +40,13 @@ export type UserRepository = ReturnType<typeof userRepository>;
 /** Participants' accounts (their profile fields are in ./profiles.ts). */
 export function userRepository(db: Db) {
   const exists = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck();
-  // A disabled account has no password that matches: refused like a wrong one.
-  const byEmail = db.prepare<[string], Account>(
-    `SELECT id, login_email, CASE WHEN disabled = 0 THEN password_hash END AS password_hash,
-       nama, signin_epoch FROM users WHERE login_email = ?`,
+  // A disabled account has no password that matches: refused like a wrong one. (Its columns
+  // come with schema version 3.)
+  const byEmail = onFirstUse(() =>
+    db.prepare<[string], Account>(
+      `SELECT id, login_email, CASE WHEN disabled = 0 THEN password_hash END AS password_hash,
+         nama, signin_epoch FROM users WHERE login_email = ?`,
+    ),
   );
   const name = db.prepare<[number], string>('SELECT nama FROM users WHERE id = ?').pluck();
   const insert = db.prepare<[NewUser]>(
@@ -58,7 +61,7 @@ export function userRepository(db: Db) {
   return {
     exists: (id: number): boolean => exists.get(id) === 1,
     /** The e-mail is compared without regard to case (the column's collation). */
-    byEmail: (email: string): Account | undefined => byEmail.get(email),
+    byEmail: (email: string): Account | undefined => byEmail().get(email),
     name: (id: number): string | undefined => name.get(id),
     insert: (user: NewUser): void => {
       insert.run(user);
