@@ -13,6 +13,7 @@ import type { Progress } from './progress.js';
 import { Refused } from './refused.js';
 import { evaluationHtml, ikmHtml } from './report-html.js';
 import {
+  decimal,
   evaluationCsv,
   evaluationReport,
   evaluationText,
@@ -146,7 +147,7 @@ async function report(args: Args, db: Db, io: Io): Promise<string> {
     summary =
       r.index === null || r.grade === null
         ? `Laporan IKM: ${r.respondents} responden.`
-        : `Laporan IKM: ${r.respondents} responden, IKM ${(r.index / 100).toFixed(2).replace('.', ',')} (${r.grade.grade}, ${r.grade.label}).`;
+        : `Laporan IKM: ${r.respondents} responden, IKM ${decimal(r.index)} (${r.grade.grade}, ${r.grade.label}).`;
   } else if (which === 'evaluasi') {
     allowOnly(args, ['--course', '--out']);
     exactly(args, 2, 'report evaluasi [--course ID] [--out FILE]');
