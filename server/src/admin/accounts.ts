@@ -1,7 +1,7 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/database.js';
-import { accountStore } from '../db/accounts.js';
+import { userRepository } from '../db/users.js';
 import { hashPasswordSync } from '../password.js';
 import { generatePassword } from './import.js';
 import { MIN_PASSWORD_LENGTH } from './kinds.js';
@@ -11,8 +11,8 @@ import { Refused } from './refused.js';
 export type Prompt = (question: string) => Promise<string | null>;
 
 function account(db: Db, email: string) {
-  const store = accountStore(db);
-  const found = store.find(email);
+  const store = userRepository(db);
+  const found = store.status(email);
   if (!found) throw new Refused(`peserta ${email} tidak ada`);
   return { store, found };
 }

@@ -3,9 +3,9 @@ import { writeFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { DEFAULT_DB } from '../config.js';
 import { openDatabase, type Db } from '../db/database.js';
-import { courseExists } from '../db/survey-results.js';
+import { courseRepository } from '../db/courses.js';
 import { changePassword, setDisabled, type Prompt } from './accounts.js';
-import { backupDatabase, restoreDatabase } from './backup.js';
+import { backupDatabase, restoreDatabase } from '../db/backup.js';
 import { exportFile } from './export.js';
 import { MAX_LISTED_FAULTS, importFile } from './import.js';
 import { KIND_NAMES, KINDS, isKindName } from './kinds.js';
@@ -160,7 +160,7 @@ async function report(args: Args, db: Db, io: Io): Promise<string> {
         if (err instanceof CellFault) throw new Refused(`--course: ${err.message}`);
         throw err;
       }
-      if (!courseExists(db, course)) throw new Refused(`diklat ${course} tidak ada`);
+      if (!courseRepository(db).exists(course)) throw new Refused(`diklat ${course} tidak ada`);
     }
     const r = evaluationReport(db, course);
     written =

@@ -1,10 +1,5 @@
 import type { Db } from '../db/database.js';
-import {
-  evaluationRemarks,
-  evaluations,
-  ikmAnswers,
-  type EvaluationRow,
-} from '../db/survey-results.js';
+import { surveyRepository, type EvaluationRow } from '../db/surveys.js';
 import { IKM_QUESTIONS } from '../survey/ikm.js';
 import { FORMULA_START } from './values.js';
 
@@ -61,7 +56,7 @@ const isRatings = (value: unknown): value is number[] =>
  * computed here in whole hundredths so that a boundary such as 88.31 is met exactly.
  */
 export function ikmReport(db: Db, from: string | null, to: string | null): IkmReport {
-  const rows = ikmAnswers(db, from, to);
+  const rows = surveyRepository(db).ikmAnswers(from, to);
   const totals = IKM_QUESTIONS.map(() => 0);
   let respondents = 0;
   const remarks: IkmReport['remarks'] = [];
@@ -90,9 +85,10 @@ export function ikmReport(db: Db, from: string | null, to: string | null): IkmRe
 }
 
 export function evaluationReport(db: Db, course: number | null): EvaluationReport {
-  const remarks = evaluationRemarks(db, course);
+  const surveys = surveyRepository(db);
+  const remarks = surveys.evaluationRemarks(course);
   const byCourse = new Map<number, EvaluationReport['courses'][number]>();
-  for (const row of evaluations(db, course) as EvaluationRow[]) {
+  for (const row of surveys.evaluations(course) as EvaluationRow[]) {
     let entry = byCourse.get(row.course_id);
     if (!entry) {
       entry = {

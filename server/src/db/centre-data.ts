@@ -3,8 +3,11 @@
 import type { KindName } from '../admin/kinds.js';
 import type { Value } from '../admin/values.js';
 import { weekdayOf } from '../admin/values.js';
-import { foldText } from './courses.js';
+import { agencyRepository } from './agencies.js';
+import { courseRepository, foldText } from './courses.js';
 import type { Db } from './database.js';
+import { materialRepository } from './materials.js';
+import { userRepository } from './users.js';
 import { ADMIN_USER_ID } from '../idcrypt.js';
 
 export type Row = Record<string, Value>;
@@ -26,25 +29,17 @@ const jsonValue = (raw: string | null): Value => {
   return typeof value === 'number' || typeof value === 'string' ? value : null;
 };
 
-/** Lookups that several kinds share. */
+/** Lookups that several kinds share, from the repositories the routes read through. */
 function references(db: Db) {
-  const userId = db.prepare<[string], number>('SELECT id FROM users WHERE login_email = ?').pluck();
-  const course = db.prepare<[Value], number>('SELECT 1 FROM courses WHERE id = ?').pluck();
-  const material = db
-    .prepare<[Value, Value], number>(
-      'SELECT id FROM materials WHERE course_id = ? AND position = ? ORDER BY id LIMIT 1',
-    )
-    .pluck();
-  const enrolled = db
-    .prepare<[number, Value], number>(
-      'SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?',
-    )
-    .pluck();
+  const users = userRepository(db);
+  const courses = courseRepository(db);
+  const materials = materialRepository(db);
   return {
-    userId: (email: Value) => userId.get(String(email)),
-    courseExists: (id: Value) => course.get(id) === 1,
-    materialId: (courseId: Value, position: Value) => material.get(courseId, position),
-    enrolled: (userId: number, courseId: Value) => enrolled.get(userId, courseId) === 1,
+    userId: (email: Value) => users.byEmail(String(email))?.id,
+    courseExists: (id: Value) => courses.exists(Number(id)),
+    materialId: (courseId: Value, position: Value) =>
+      materials.idAt(Number(courseId), Number(position)),
+    enrolled: (userId: number, courseId: Value) => courses.isEnrolled(userId, Number(courseId)),
   };
 }
 
@@ -170,7 +165,7 @@ function participants(db: Db): KindStore {
   const columns = `login_email AS email, ${PROFILE.join(', ')}`;
   const find = db.prepare<[Value], Row>(`SELECT ${columns} FROM users WHERE login_email = ?`);
   const all = db.prepare<[], Row>(`SELECT ${columns} FROM users ORDER BY id`);
-  const agency = db.prepare<[Value], number>('SELECT 1 FROM agencies WHERE id = ?').pluck();
+  const agencyList = agencyRepository(db);
   const update = db.prepare(
     `UPDATE users SET ${PROFILE.map((c) => `${c} = @${c}`).join(', ')},
        password_hash = coalesce(@password_hash, password_hash)
@@ -186,7 +181,7 @@ function participants(db: Db): KindStore {
     check: (row) =>
       row['instansi_id'] === null ||
       row['instansi_id'] === undefined ||
-      agency.get(row['instansi_id']) === 1
+      agencyList.exists(Number(row['instansi_id']))
         ? []
         : [['instansi_id', `instansi ${row['instansi_id']} tidak ada`]],
     find: (row) => find.get(row['email'] ?? null),

@@ -43,7 +43,14 @@ export function materialRepository(db: Db) {
      VALUES (@course_id, @position, @nama_matdik, @nama_widyaiswara, @hari, @tanggal,
        @jam_mulai, @jam_selesai, @nama_ruangan)`,
   );
+  const idAt = db
+    .prepare<[number, number], number>(
+      'SELECT id FROM materials WHERE course_id = ? AND position = ? ORDER BY id LIMIT 1',
+    )
+    .pluck();
   return {
+    /** The material at a place of a course's programme (from 1). */
+    idAt: (courseId: number, position: number): number | undefined => idAt.get(courseId, position),
     /** In the order of the course's programme. */
     ofCourse: (courseId: number): MaterialRow[] => ofCourse.all(courseId),
     /** In the order of each teacher's first material. */

@@ -1,4 +1,4 @@
-import { onFirstUse, type Db } from './database.js';
+import { inTransaction, onFirstUse, type Db } from './database.js';
 
 export interface Account {
   id: number;
@@ -58,6 +58,25 @@ export function userRepository(db: Db) {
        @warga_negara, @agama_id, @alamat, @alamat_kota, @alamat_provinsi, @nip, @instansi_id,
        @pekerjaan, @degree, @department, @phone, @handphone, @loginEmail, '', '', @foto)`,
   );
+  const admin = onFirstUse(() => ({
+    status: db.prepare<
+      [string],
+      { id: number; login_email: string; nama: string; disabled: number }
+    >('SELECT id, login_email, nama, disabled FROM users WHERE login_email = ?'),
+    setHash: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+    disable: db.prepare<[number]>('UPDATE users SET disabled = 1 WHERE id = ?'),
+    enable: db.prepare<[number]>(
+      'UPDATE users SET disabled = 0, signin_epoch = signin_epoch + 1 WHERE id = ?',
+    ),
+    // Where the server issues sessions, a new password or a disable ends them.
+    revoke:
+      db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sessions'")
+        .pluck()
+        .get() === 1
+        ? db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
+        : null,
+  }));
   return {
     exists: (id: number): boolean => exists.get(id) === 1,
     /** The e-mail is compared without regard to case (the column's collation). */
@@ -66,5 +85,22 @@ export function userRepository(db: Db) {
     insert: (user: NewUser): void => {
       insert.run(user);
     },
+    /** The account as the admin tool shows it, disabled or not. */
+    status: (email: string) => admin().status.get(email.trim()),
+    setPasswordHash: (id: number, hash: string): void =>
+      inTransaction(db, () => {
+        admin().setHash.run(hash, id);
+        admin().revoke?.run(id);
+      }),
+    /** Enabling moves the account's sign-in epoch on: the guard counts it from zero. */
+    setDisabled: (id: number, disabled: boolean): void =>
+      inTransaction(db, () => {
+        if (disabled) {
+          admin().disable.run(id);
+          admin().revoke?.run(id);
+        } else {
+          admin().enable.run(id);
+        }
+      }),
   };
 }

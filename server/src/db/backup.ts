@@ -1,7 +1,7 @@
 import { copyFile, rename, rm, stat } from 'node:fs/promises';
 import Database from 'better-sqlite3';
-import { MIGRATIONS, type Db } from '../db/database.js';
-import { holdExclusive } from '../db/lock.js';
+import { MIGRATIONS, type Db } from './database.js';
+import { holdExclusive } from './lock.js';
 
 export interface CopyCheck {
   ok: boolean;
