@@ -10,6 +10,7 @@ import { spawn } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism, loadavg } from 'node:os';
 import autocannon from 'autocannon';
+import { ADDRESSES, API_PREFIX } from '../contract/endpoints.js';
 
 const DURATION = Number(process.env['KALTO_BENCH_SECONDS'] ?? 10);
 const COURSES = Number(process.env['KALTO_BENCH_COURSES'] ?? 100000);
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;
-  const base = `${origin}/kalto-api`;
+  const base = `${origin}${API_PREFIX}`;
   for (let i = 0; ; i++) {
     try {
       if ((await fetch(`${origin}/healthz`)).ok) break;
@@ -95,14 +96,14 @@ async function main(): Promise<void> {
   }
 
   const coursesUrl = (limit: number, search?: string) =>
-    `${base}//v1/jadwaldiklat/getdiklat.php?limit=${limit}` +
+    `${base}/${ADDRESSES.courses.path}?limit=${limit}` +
     (search === undefined ? '' : `&search=${encodeURIComponent(search)}`);
-  const profileUrl = `${base}//v1/profil/view.php?user_id=2`;
+  const profileUrl = `${base}/${ADDRESSES.profile.path}?user_id=2`;
   const bannerUrl = `${base}/static/banners/1.svg`;
   const expected = async (url: string, init?: RequestInit) => (await fetch(url, init)).text();
   const rightPassword = await signInBody(PASSWORD);
   const wrongPassword = await signInBody('not-the-password');
-  const loginUrl = `${base}//v1/users/login.php`;
+  const loginUrl = `${base}/${ADDRESSES.login.path}`;
 
   const simple = (
     name: string,

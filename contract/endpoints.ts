@@ -16,13 +16,17 @@ export interface EndpointAddress {
   readonly method: 'GET' | 'POST';
   /** After the base URL (which ends in "kalto-api/"); it starts with a slash. */
   readonly path: string;
-  /** Query or multipart field names, in the order the app sends them. */
+  /** Query or multipart field names (the order on the wire is each request's own). */
   readonly fields: readonly string[];
 }
 
-const address = <const F extends readonly string[]>(
-  method: 'GET' | 'POST',
-  path: string,
+const address = <
+  const M extends EndpointAddress['method'],
+  const P extends `/${string}`,
+  const F extends readonly string[],
+>(
+  method: M,
+  path: P,
   fields: F,
 ) => ({ method, path, fields }) as const;
 

@@ -5,6 +5,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { DEGREE_CODES, GENDER_CODES, RELIGION_CODES } from './choices.js';
 import type { DegreeCode, GenderCode, ReligionCode } from './choices.js';
+import { ADDRESSES, type EndpointName } from './endpoints.js';
 
 /** Version of this contract, as the OpenAPI document states it. */
 export const CONTRACT_VERSION = '1.0.0';
@@ -235,18 +236,20 @@ export interface Endpoint {
   session?: 'required' | 'with user_id';
 }
 
+/** An endpoint's method and path, from the plain addresses: the one place they are written. */
+const at = <N extends EndpointName>(name: N) =>
+  ({ method: ADDRESSES[name].method, path: ADDRESSES[name].path }) as const;
+
 export const ENDPOINTS = {
   login: {
-    method: 'POST',
-    path: '/v1/users/login.php',
+    ...at('login'),
     summary: 'Sign in with e-mail and password',
     form: LoginForm,
     answer: LoginAnswer,
     refusal: 'answer',
   },
   encryptId: {
-    method: 'GET',
-    path: '/v1/users/encryptid.php',
+    ...at('encryptId'),
     summary: 'Encrypted form of a plain user ID',
     query: EncryptQuery,
     answer: EncryptAnswer,
@@ -254,8 +257,7 @@ export const ENDPOINTS = {
     session: 'required',
   },
   decryptId: {
-    method: 'GET',
-    path: '/v1/users/decryptid.php',
+    ...at('decryptId'),
     summary: 'Plain user ID of an encrypted one',
     query: DecryptQuery,
     answer: DecryptAnswer,
@@ -263,15 +265,13 @@ export const ENDPOINTS = {
     session: 'required',
   },
   banners: {
-    method: 'GET',
-    path: '/v1/banner/',
+    ...at('banners'),
     summary: 'Banner images of the home screen, in the order shown',
     answer: BannerList,
     refusal: 'status',
   },
   courses: {
-    method: 'GET',
-    path: '/v1/jadwaldiklat/getdiklat.php',
+    ...at('courses'),
     summary:
       'Course runs: at most `limit`, a larger limit gives the same first records; optionally those whose name contains `search`, or those of participant `user_id`',
     query: CoursesQuery,
@@ -280,16 +280,14 @@ export const ENDPOINTS = {
     session: 'with user_id',
   },
   materials: {
-    method: 'GET',
-    path: '/v1/matdik/getmatdik.php',
+    ...at('materials'),
     summary: 'Teaching materials of a course run, in the order shown',
     query: MaterialsQuery,
     answer: MaterialList,
     refusal: 'status',
   },
   attendance: {
-    method: 'GET',
-    path: '/v1/attendance/getattendanceperdiklat.php',
+    ...at('attendance'),
     summary: "A participant's attendance per material of a course run",
     query: AttendanceQuery,
     answer: AttendanceList,
@@ -297,8 +295,7 @@ export const ENDPOINTS = {
     session: 'required',
   },
   profile: {
-    method: 'GET',
-    path: '/v1/profil/view.php',
+    ...at('profile'),
     summary: "A participant's profile",
     query: ProfileQuery,
     answer: Profile,
@@ -306,15 +303,13 @@ export const ENDPOINTS = {
     session: 'required',
   },
   agencies: {
-    method: 'GET',
-    path: '/v1/agency/',
+    ...at('agencies'),
     summary: 'Agencies that a profile can name',
     answer: AgencyList,
     refusal: 'status',
   },
   update: {
-    method: 'POST',
-    path: '/v1/profil/update.php',
+    ...at('update'),
     summary: "Replace a participant's profile",
     form: UpdateForm,
     answer: UpdateAnswer,
@@ -322,20 +317,18 @@ export const ENDPOINTS = {
     session: 'required',
   },
   logout: {
-    method: 'POST',
-    path: '/v1/users/logout.php',
+    ...at('logout'),
     summary: 'Sign out: revoke the session token sent with the request',
     answer: LogoutAnswer,
     refusal: 'status',
     session: 'required',
   },
   surveyTicket: {
-    method: 'GET',
-    path: '/v1/users/surveyticket.php',
+    ...at('surveyTicket'),
     summary:
       "A ticket for the evaluation survey of the token's participant, valid for 10 minutes: the survey address carries it as `ticket` beside `User_id`",
     answer: SurveyTicketAnswer,
     refusal: 'status',
     session: 'required',
   },
-} as const satisfies Record<string, Endpoint>;
+} as const satisfies Record<EndpointName, Endpoint>;

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devices } from '@playwright/test';
+import { API_PREFIX } from '../../contract/endpoints.js';
 
 export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const APP_DIR = join(ROOT, 'dist', 'bench');
@@ -16,7 +17,7 @@ export const APP_PORT = 18190;
 export const BASELINE_PORT = 18191;
 export const APP_URL = `http://127.0.0.1:${APP_PORT}/`;
 export const BASELINE_URL = `http://127.0.0.1:${BASELINE_PORT}/`;
-export const API = `http://127.0.0.1:${SERVER_PORT}/kalto-api/`;
+export const API = `http://127.0.0.1:${SERVER_PORT}${API_PREFIX}/`;
 
 export const RUNS = Math.max(5, Number(process.env.KALTO_BENCH_RUNS ?? 7) || 7);
 export const LIST_RUNS = 5;

@@ -10,6 +10,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { API, APP_PORT, BASELINE_PORT, DEMO, ROOT, SERVER_PORT, sleep } from './common.mjs';
+import { ADDRESSES } from '../../contract/endpoints.js';
 
 // Formats that are compressed already go out as they are, as any web server sends them.
 const TEXT = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.webmanifest']);
@@ -139,10 +140,10 @@ export async function serverSession() {
   form.append('email', DEMO.email);
   form.append('password', DEMO.password);
   const login = await (
-    await fetch(`${API}/v1/users/login.php`, { method: 'POST', body: form })
+    await fetch(API + ADDRESSES.login.path, { method: 'POST', body: form })
   ).json();
   if (login?.error !== false) throw new Error('sign-in of the demo participant failed');
-  const enc = await (await fetch(`${API}/v1/users/encryptid.php?user_id=${login.id}`)).json();
+  const enc = await (await fetch(`${API}${ADDRESSES.encryptId.path}?user_id=${login.id}`)).json();
   return {
     admin: false,
     loggedin: true,
@@ -153,7 +154,7 @@ export async function serverSession() {
 }
 
 export async function courseCount(limit) {
-  const res = await fetch(`${API}/v1/jadwaldiklat/getdiklat.php?limit=${limit}`);
+  const res = await fetch(`${API}${ADDRESSES.courses.path}?limit=${limit}`);
   const list = await res.json();
   return Array.isArray(list) ? list.length : 0;
 }

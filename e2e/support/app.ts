@@ -5,24 +5,22 @@ import {
   test as base,
   expect,
 } from '@playwright/test';
+import { ADDRESSES, API_PREFIX } from '../../contract/endpoints';
+import { webStoreKey } from '../../src/platform/web-store-key';
+import { SESSION_KEY, type SessionRecord } from '../../src/providers/user-session/session-record';
+
+export type { SessionRecord };
 
 export const SERVER = 'http://127.0.0.1:18080';
-export const API = `${SERVER}/kalto-api/`;
-/** The store key under which Capacitor's web store keeps the session record. */
-export const SESSION_STORAGE_KEY = 'CapacitorStorage.session';
+/** The base URL the e2e build is made with: its path ends in "kalto-api/". */
+export const API = `${SERVER}${API_PREFIX}/`;
+/** The local-storage key under which the web store keeps the session record. */
+export const SESSION_STORAGE_KEY = webStoreKey(SESSION_KEY);
 
 export const DEMO = {
   email: 'peserta@kalto.test',
   password: process.env['KALTO_DEMO_PASSWORD'] ?? 'peserta123',
 };
-
-export interface SessionRecord {
-  admin: boolean;
-  loggedin: boolean;
-  encryptedID: string;
-  name: string;
-  email: string;
-}
 
 /** Signs in against the reference server directly and gives the record the app would store. */
 export async function serverSession(
@@ -30,14 +28,14 @@ export async function serverSession(
   email = DEMO.email,
   password = DEMO.password,
 ): Promise<SessionRecord & { uid: string }> {
-  const login = await request.post(`${API}/v1/users/login.php`, { multipart: { email, password } });
+  const login = await request.post(API + ADDRESSES.login.path, { multipart: { email, password } });
   const answer = (await login.json()) as {
     error: boolean;
     id: string | number;
     user: { name: string; email: string };
   };
   expect(answer.error, `sign-in of ${email}`).toBe(false);
-  const enc = await request.get(`${API}/v1/users/encryptid.php`, {
+  const enc = await request.get(API + ADDRESSES.encryptId.path, {
     params: { user_id: String(answer.id) },
   });
   const { encryptedid } = (await enc.json()) as { encryptedid: string };

@@ -1,9 +1,10 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { ADDRESSES } from '../../contract/endpoints';
 import { API, activeShellPage, expect } from './app';
 
-export const COURSES_PATH = '/v1/jadwaldiklat/getdiklat.php';
-export const MATERIALS_PATH = '/v1/matdik/getmatdik.php';
-export const ATTENDANCE_PATH = '/v1/attendance/getattendanceperdiklat.php';
+export const COURSES_PATH = ADDRESSES.courses.path;
+export const MATERIALS_PATH = ADDRESSES.materials.path;
+export const ATTENDANCE_PATH = ADDRESSES.attendance.path;
 
 const MONTHS = [
   'Januari',

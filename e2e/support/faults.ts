@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page, Request, Route } from '@playwright/test';
+import { API_PREFIX } from '../../contract/endpoints';
 import {
   SESSION_STORAGE_KEY,
   type SessionRecord,
@@ -110,7 +111,7 @@ export async function routeFault(
     page.on('requestfailed', done);
   });
   await page.route(
-    (url) => url.pathname.includes('/kalto-api/'),
+    (url) => url.pathname.includes(`${API_PREFIX}/`),
     (route) => (picked(route.request()) ? answer(route) : route.fallback()),
   );
   return { settled };
@@ -118,7 +119,8 @@ export async function routeFault(
 
 /** The path of an API request without the doubled slash. */
 export function apiPath(url: URL): string {
-  return url.pathname.replace(/^.*\/kalto-api\/+/, '/');
+  const at = url.pathname.indexOf(`${API_PREFIX}/`);
+  return at < 0 ? url.pathname : url.pathname.slice(at + API_PREFIX.length).replace(/^\/+/, '/');
 }
 
 let shared: Promise<SessionRecord & { uid: string }> | undefined;

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { ADDRESSES, API_PREFIX } from '../../contract/endpoints';
 import { activeShellPage, expect } from './app';
 import { ATTENDANCE_PATH, COURSES_PATH, MATERIALS_PATH, openFromMenu } from './courses';
 import { type RequestFilter, apiPath, expectActive } from './faults';
@@ -29,7 +30,7 @@ export async function expectKept(page: Page, path: string): Promise<void> {
 /** Every request to the server is refused from now on, as when it is stopped. */
 export async function stopServer(page: Page): Promise<void> {
   await page.route(
-    (url) => url.pathname.includes('/kalto-api/'),
+    (url) => url.pathname.includes(`${API_PREFIX}/`),
     (route) => route.abort('connectionrefused'),
   );
 }
@@ -168,7 +169,7 @@ export const DATA_SCREENS: DataScreen[] = [
   {
     name: 'ProfilePage',
     tag: 'page-profile',
-    request: get('/v1/profil/view.php'),
+    request: get(ADDRESSES.profile.path),
     open: openProfile,
     showsData: (s) => expect(nameField(s)).not.toHaveValue(''),
     showsNone: (s) => expect(nameField(s)).toHaveValue(''),
@@ -176,7 +177,7 @@ export const DATA_SCREENS: DataScreen[] = [
   {
     name: 'EditProfilePage',
     tag: 'page-edit-profile',
-    request: get('/v1/profil/view.php'),
+    request: get(ADDRESSES.profile.path),
     open: async (page) => {
       await openProfile(page);
       await activeShellPage(page).getByRole('button', { name: 'Sunting', exact: true }).click();

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { ADDRESSES } from '../../contract/endpoints';
 import { API, DEMO, activeShellPage, expect } from './app';
 
 /**
@@ -14,7 +15,7 @@ export type Profile = Record<string, unknown>;
 
 /** The profile record as the reference server holds it. */
 export async function fetchProfile(request: APIRequestContext, uid: string): Promise<Profile> {
-  const answer = await request.get(`${API}/v1/profil/view.php`, { params: { user_id: uid } });
+  const answer = await request.get(API + ADDRESSES.profile.path, { params: { user_id: uid } });
   expect(answer.ok(), 'profile view').toBe(true);
   return (await answer.json()) as Profile;
 }
@@ -27,7 +28,7 @@ export async function restoreProfile(
   uid: string,
   record: Profile,
 ): Promise<void> {
-  const answer = await request.post(`${API}/v1/profil/update.php`, {
+  const answer = await request.post(API + ADDRESSES.update.path, {
     multipart: {
       nama: text(record['nama']),
       nip: text(record['nip']),

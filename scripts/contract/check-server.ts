@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import type { TSchema } from '@sinclair/typebox';
 import { Ajv, type ValidateFunction } from 'ajv';
 import { GENDERS, RELIGIONS, WEEKDAYS, choiceText } from '../../contract/choices.js';
+import { ADDRESSES, SURVEY_ADDRESSES } from '../../contract/endpoints.js';
 import {
   AgencyList,
   AttendanceList,
@@ -163,10 +164,7 @@ export async function checkServer(
 
   let firstCourses: Obj[] = [];
   await check('courses', async () => {
-    const list = courseList(
-      await client.json('/v1/jadwaldiklat/getdiklat.php', { limit: 20 }),
-      'answer',
-    );
+    const list = courseList(await client.json(ADDRESSES.courses.path, { limit: 20 }), 'answer');
     if (list.length > 20) fail(`${list.length} records for limit 20`);
     if (list.length === 0) fail('no course at all');
     firstCourses = list;
@@ -179,7 +177,7 @@ export async function checkServer(
     for (const limit of limits) {
       answers.set(
         limit,
-        array(await client.json('/v1/jadwaldiklat/getdiklat.php', { limit }), `limit ${limit}`),
+        array(await client.json(ADDRESSES.courses.path, { limit }), `limit ${limit}`),
       );
     }
     const longest = answers.get(1000) ?? [];
@@ -203,14 +201,14 @@ export async function checkServer(
         .split(/\s+/)
         .find((w) => w.length >= 4) ?? String(first['nama_diklat']);
     const upper = array(
-      await client.json('/v1/jadwaldiklat/getdiklat.php', {
+      await client.json(ADDRESSES.courses.path, {
         limit: 1000,
         search: word.toUpperCase(),
       }),
       'answer',
     );
     const lower = array(
-      await client.json('/v1/jadwaldiklat/getdiklat.php', {
+      await client.json(ADDRESSES.courses.path, {
         limit: 1000,
         search: word.toLowerCase(),
       }),
@@ -226,7 +224,7 @@ export async function checkServer(
     );
     if (stray) fail(`"${word}" finds ${JSON.stringify(stray)}`);
     const none = array(
-      await client.json('/v1/jadwaldiklat/getdiklat.php', { limit: 20, search: "%_' OR 1=1 --" }),
+      await client.json(ADDRESSES.courses.path, { limit: 20, search: "%_' OR 1=1 --" }),
       'answer',
     );
     if (none.length > 0) fail('a search of SQL metacharacters finds courses');
@@ -238,27 +236,31 @@ export async function checkServer(
     if (!first) fail('no course');
     const list = conforms<Obj[]>(
       MaterialList,
-      await client.json('/v1/matdik/getmatdik.php', { id_jadwal: String(first['id']) }),
+      await client.json(ADDRESSES.materials.path, { id_jadwal: String(first['id']) }),
       'materials',
     );
     return `${list.length} materials of course ${String(first['id'])}`;
   });
 
   await check('banners', async () => {
-    const list = conforms<Obj[]>(BannerList, await client.json('/v1/banner/'), 'banners');
+    const list = conforms<Obj[]>(BannerList, await client.json(ADDRESSES.banners.path), 'banners');
     if (list.length === 0) fail('no banner');
     for (const [i, b] of list.entries()) await client.image(b['image_link'], `banner #${i}`);
     return `${list.length} banners, every image loads`;
   });
 
   await check('agencies', async () => {
-    const list = conforms<Obj[]>(AgencyList, await client.json('/v1/agency/'), 'agencies');
+    const list = conforms<Obj[]>(
+      AgencyList,
+      await client.json(ADDRESSES.agencies.path),
+      'agencies',
+    );
     if (list.length === 0) fail('no agency');
     return `${list.length} agencies`;
   });
 
   await check('sign-in refusal', async () => {
-    const answer = await client.post('/v1/users/login.php', {
+    const answer = await client.post(ADDRESSES.login.path, {
       email: `kalto-check-${Date.now()}@invalid.test`,
       password: 'not-the-password',
     });
@@ -270,7 +272,7 @@ export async function checkServer(
 
   await check('decrypt refusal', async () => {
     for (const id of ['AAAAAAAA', '%%%', '']) {
-      const answer = await client.json('/v1/users/decryptid.php', { id });
+      const answer = await client.json(ADDRESSES.decryptId.path, { id });
       if (!isObj(answer) || !errorSet(answer['error']))
         fail(`id ${JSON.stringify(id)} is not refused`);
       conforms(IdRefusal, answer, `refusal of ${JSON.stringify(id)}`);
@@ -280,10 +282,10 @@ export async function checkServer(
 
   await check('bad input', async () => {
     const probes: [string, Record<string, string>][] = [
-      ['/v1/jadwaldiklat/getdiklat.php', { limit: 'abc' }],
-      ['/v1/matdik/getmatdik.php', { id_jadwal: "1' OR '1'='1" }],
-      ['/v1/matdik/getmatdik.php', { id_jadwal: '999999999' }],
-      ['/v1/profil/view.php', { user_id: 'x'.repeat(5000) }],
+      [ADDRESSES.courses.path, { limit: 'abc' }],
+      [ADDRESSES.materials.path, { id_jadwal: "1' OR '1'='1" }],
+      [ADDRESSES.materials.path, { id_jadwal: '999999999' }],
+      [ADDRESSES.profile.path, { user_id: 'x'.repeat(5000) }],
     ];
     for (const [path, query] of probes) {
       const res = await client.raw(client.url(path, query));
@@ -302,7 +304,7 @@ export async function checkServer(
   const origins = options.origins ?? ['https://localhost', 'capacitor://localhost'];
   await check('cors', async () => {
     for (const o of origins) {
-      const res = await client.raw(client.url('/v1/banner/'), { headers: { Origin: o } });
+      const res = await client.raw(client.url(ADDRESSES.banners.path), { headers: { Origin: o } });
       await res.arrayBuffer();
       const allowed = res.headers.get('access-control-allow-origin');
       if (allowed !== o && allowed !== '*') fail(`origin ${o} not admitted (${String(allowed)})`);
@@ -311,7 +313,9 @@ export async function checkServer(
   });
 
   await check('survey pages', async () => {
-    for (const path of ['/ikm/index.php?svyid=1', '/evaluasi/']) {
+    const { satisfaction, list: surveyList } = SURVEY_ADDRESSES;
+    const satisfactionPage = `${satisfaction.path}?${new URLSearchParams(satisfaction.query)}`;
+    for (const path of [satisfactionPage, surveyList.path]) {
       const res = await client.raw(origin + path);
       await res.text();
       const type = res.headers.get('content-type') ?? '';
@@ -340,7 +344,7 @@ async function userChecks(
   const needUser = () => userId ?? fail('no user ID (sign-in failed)');
 
   await check('sign-in', async () => {
-    const answer = await client.post('/v1/users/login.php', { email, password });
+    const answer = await client.post(ADDRESSES.login.path, { email, password });
     if (!isObj(answer) || errorSet(answer['error'])) fail(`refused: ${JSON.stringify(answer)}`);
     const id = conforms<{ id: string | number }>(LoginSuccess, answer, 'answer').id;
     if (String(id) === '') fail('no id');
@@ -351,7 +355,7 @@ async function userChecks(
   await check('encrypt', async () => {
     const answer = conforms<Obj>(
       EncryptAnswer,
-      await client.json('/v1/users/encryptid.php', { user_id: needUser() }),
+      await client.json(ADDRESSES.encryptId.path, { user_id: needUser() }),
       'answer',
     );
     if (errorSet(answer['error'])) fail('refused');
@@ -365,13 +369,13 @@ async function userChecks(
     if (!encrypted) fail('no encrypted ID');
     const answer = conforms<Obj>(
       DecryptAnswer,
-      await client.json('/v1/users/decryptid.php', { id: encrypted }),
+      await client.json(ADDRESSES.decryptId.path, { id: encrypted }),
       'answer',
     );
     if (errorSet(answer['error'])) fail('refused');
     if (String(answer['id']) !== needUser()) fail(`gave ${JSON.stringify(answer['id'])}`);
     const flipped = (encrypted[0] === 'A' ? 'B' : 'A') + encrypted.slice(1);
-    const tampered = await client.json('/v1/users/decryptid.php', { id: flipped });
+    const tampered = await client.json(ADDRESSES.decryptId.path, { id: flipped });
     if (!isObj(tampered) || !errorSet(tampered['error']))
       fail(`tampered ID ${flipped} accepted as ${JSON.stringify(tampered)}`);
     return 'gives the user ID back; a tampered ID is refused';
@@ -379,11 +383,11 @@ async function userChecks(
 
   await check('my courses', async () => {
     const all = array(
-      await client.json('/v1/jadwaldiklat/getdiklat.php', { user_id: needUser(), limit: 1000 }),
+      await client.json(ADDRESSES.courses.path, { user_id: needUser(), limit: 1000 }),
       'answer',
     );
     const first = array(
-      await client.json('/v1/jadwaldiklat/getdiklat.php', { user_id: needUser(), limit: 20 }),
+      await client.json(ADDRESSES.courses.path, { user_id: needUser(), limit: 20 }),
       'answer',
     );
     myCourses = courseList(all, 'answer');
@@ -397,7 +401,7 @@ async function userChecks(
     const course = myCourses[0];
     if (!course) return 'skipped: the user has no course';
     const list = array(
-      await client.json('/v1/attendance/getattendanceperdiklat.php', {
+      await client.json(ADDRESSES.attendance.path, {
         user_id: needUser(),
         id_jadwal: String(course['id']),
       }),
@@ -410,7 +414,7 @@ async function userChecks(
   await check('profile', async () => {
     const p = conforms<Obj>(
       Profile,
-      await client.json('/v1/profil/view.php', { user_id: needUser() }),
+      await client.json(ADDRESSES.profile.path, { user_id: needUser() }),
       'profile',
     );
     const fields = Object.keys(Profile.properties);
@@ -431,7 +435,9 @@ async function userChecks(
   });
 
   await check('evaluation page', async () => {
-    const res = await client.raw(`${origin}/evaluasi_new/evalwidya/?User_id=${needUser()}`);
+    const res = await client.raw(
+      `${origin}${SURVEY_ADDRESSES.evaluation.path}?${SURVEY_ADDRESSES.evaluation.userParam}=${needUser()}`,
+    );
     await res.text();
     const type = res.headers.get('content-type') ?? '';
     if (res.status !== 200 || !type.startsWith('text/html')) fail(`${res.status} ${type}`);

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { webStoreKey } from './web-store-key';
 
 /** The phone's persistent key-value store. */
 export interface KeyValueStore {
@@ -36,12 +37,12 @@ export class WebStore implements KeyValueStore {
   constructor(private readonly storage: () => Storage = () => window.localStorage) {}
 
   async get(key: string): Promise<string | null> {
-    return this.storage().getItem(`CapacitorStorage.${key}`);
+    return this.storage().getItem(webStoreKey(key));
   }
   async set(key: string, value: string): Promise<void> {
-    this.storage().setItem(`CapacitorStorage.${key}`, value);
+    this.storage().setItem(webStoreKey(key), value);
   }
   async remove(key: string): Promise<void> {
-    this.storage().removeItem(`CapacitorStorage.${key}`);
+    this.storage().removeItem(webStoreKey(key));
   }
 }

@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import { ADDRESSES, type EndpointAddress } from '../../contract/endpoints';
 import { LoadingIndicator } from '../app/loading';
 import { NavStack, type PageParams } from '../app/nav-stack';
 import { Toaster } from '../components/toast/toast';
@@ -25,8 +26,9 @@ interface Deferred {
 
 export interface FakeCall {
   method: 'GET' | 'POST';
+  /** The URL the layer would send: the base joined to the path. */
   url: string;
-  /** Path after the base URL, e.g. "/v1/banner/". */
+  /** The endpoint path as the caller gave it. */
   path: string;
   params: RequestParams;
   answer(value: unknown): Promise<void>;
@@ -48,14 +50,14 @@ export class FakeHttp {
   getBaseUrl(): string {
     return BASE;
   }
-  get(url: string, params: RequestParams = []): Promise<unknown> {
-    return this.getAnswer(url, params).then((a) => a.value);
+  get(path: string, params: RequestParams = []): Promise<unknown> {
+    return this.getAnswer(path, params).then((a) => a.value);
   }
-  getAnswer(url: string, params: RequestParams = []): Promise<Answer> {
-    return this.record('GET', url, params);
+  getAnswer(path: string, params: RequestParams = []): Promise<Answer> {
+    return this.record('GET', path, params);
   }
-  post(url: string, params: RequestParams = []): Promise<unknown> {
-    return this.record('POST', url, params).then((a) => a.value);
+  post(path: string, params: RequestParams = []): Promise<unknown> {
+    return this.record('POST', path, params).then((a) => a.value);
   }
   forgetKept(): Promise<void> {
     this.forgotten++;
@@ -73,13 +75,16 @@ export class FakeHttp {
     return call;
   }
 
-  private record(method: 'GET' | 'POST', url: string, params: RequestParams): Promise<Answer> {
+  private record(method: 'GET' | 'POST', path: string, params: RequestParams): Promise<Answer> {
+    // Every request the app sends is one of the contract's: a path typed anywhere else fails
+    // the test that sends it.
+    expect.soft(contractMismatch(method, path, params), `${method} ${path}`).toBeUndefined();
     let deferred!: Deferred;
     const promise = new Promise<Answer>((resolve, reject) => (deferred = { resolve, reject }));
     this.calls.push({
       method,
-      url,
-      path: url.startsWith(BASE) ? url.slice(BASE.length) : url,
+      url: BASE + path,
+      path,
       params,
       answer: async (value) => {
         deferred.resolve({ value });
@@ -96,6 +101,26 @@ export class FakeHttp {
     });
     return promise;
   }
+}
+
+/**
+ * Why a request is none of the contract's: no address with its method and path, or a field
+ * the address does not name. Undefined when it is one of them.
+ */
+export function contractMismatch(
+  method: string,
+  path: string,
+  params: RequestParams,
+): string | undefined {
+  const address = Object.values(ADDRESSES as Record<string, EndpointAddress>).find(
+    (a) => a.path === path && a.method === method,
+  );
+  if (!address) return 'no contract address has this method and path';
+  const names = params.map(([name]) => name);
+  const unknown = names.filter((name) => !address.fields.includes(name));
+  if (unknown.length > 0) return `fields ${unknown.join(', ')} are not the contract's`;
+  if (new Set(names).size !== names.length) return 'a field is sent twice';
+  return undefined;
 }
 
 /** Records the indicators shown and dismissed. */

@@ -33,14 +33,14 @@ export function loggingFakes() {
     };
   };
   const getAnswer = http.getAnswer.bind(http);
-  http.getAnswer = (url, params) => {
-    log.push(`GET ${url.slice(http.getBaseUrl().length)}`);
-    return getAnswer(url, params);
+  http.getAnswer = (path, params) => {
+    log.push(`GET ${path}`);
+    return getAnswer(path, params);
   };
   const post = http.post.bind(http);
-  http.post = (url, params) => {
-    log.push(`POST ${url.slice(http.getBaseUrl().length)}`);
-    return post(url, params);
+  http.post = (path, params) => {
+    log.push(`POST ${path}`);
+    return post(path, params);
   };
   const setRoot = nav.setRoot.bind(nav);
   nav.setRoot = (page) => {

@@ -16,6 +16,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { SURVEY_ADDRESSES } from '../../../contract/endpoints';
 import { environment } from '../../environments/environment';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { BackButton } from '../../components/back-button/back-button';
@@ -31,11 +32,16 @@ export interface SurveyMenu {
  */
 export function surveyMenus(surveyServer: string, uid: string | number | null | undefined) {
   const userId = uid === undefined || uid === null ? '' : encodeURIComponent(String(uid));
+  const { satisfaction, evaluation } = SURVEY_ADDRESSES;
+  const satisfactionQuery = new URLSearchParams(satisfaction.query).toString();
   return [
-    { title: 'Survey Kepuasan Masyarakat', url: `${surveyServer}/ikm/index.php?svyid=1` },
+    {
+      title: 'Survey Kepuasan Masyarakat',
+      url: `${surveyServer}${satisfaction.path}?${satisfactionQuery}`,
+    },
     {
       title: 'Evaluasi Widyaiswara',
-      url: `${surveyServer}/evaluasi_new/evalwidya/?User_id=${userId}`,
+      url: `${surveyServer}${evaluation.path}?${evaluation.userParam}=${userId}`,
     },
   ] satisfies SurveyMenu[];
 }

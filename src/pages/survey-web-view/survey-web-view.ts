@@ -13,12 +13,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { SURVEY_ADDRESSES } from '../../../contract/endpoints';
 import { environment } from '../../environments/environment';
 import { BackButton } from '../../components/back-button/back-button';
 
 /** The address the frame shows: the one given, or the evaluation page. */
 export function surveyAddress(url: string | null | undefined, surveyServer: string): string {
-  return url === undefined || url === null ? `${surveyServer}/evaluasi/` : url;
+  return url === undefined || url === null ? surveyServer + SURVEY_ADDRESSES.list.path : url;
 }
 
 /**

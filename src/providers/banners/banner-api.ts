@@ -1,21 +1,15 @@
 import { Injectable, inject } from '@angular/core';
+import { ADDRESSES } from '../../../contract/endpoints';
+import type { Banner } from '../../../contract/types';
+import { isObject, shownList } from '../http-request/answer-shape';
 import { type Answer, HttpRequestProvider } from '../http-request/http-request';
 
-export const BANNER_PATH = '/v1/banner/';
+export type { Banner };
 
-/** One banner of the server's list; only `image_link` is shown. */
-export interface Banner {
-  id?: unknown;
-  image_link: string;
-  display_order?: unknown;
-}
-
-/** The banners of an answer, in the order sent; an answer that is not a list has none. */
+/** The banners of an answer, in the order sent; only those with an image address are shown. */
 export function bannerList(answer: unknown): Banner[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter(
-    (b): b is Banner =>
-      typeof b === 'object' && b !== null && typeof (b as Banner).image_link === 'string',
+  return shownList(answer).filter(
+    (b): b is Banner => isObject(b) && typeof b['image_link'] === 'string',
   );
 }
 
@@ -24,7 +18,7 @@ export class BannerApi {
   private readonly http = inject(HttpRequestProvider);
 
   async list(): Promise<Answer<Banner[]>> {
-    const answer = await this.http.getAnswer(this.http.getBaseUrl() + BANNER_PATH);
+    const answer = await this.http.getAnswer(ADDRESSES.banners.path);
     return { value: bannerList(answer.value), keptAt: answer.keptAt };
   }
 }

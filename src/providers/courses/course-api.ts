@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { ADDRESSES } from '../../../contract/endpoints';
 import { type Answer, HttpRequestProvider, type RequestParams } from '../http-request/http-request';
 import {
   ATTENDANCE_FIELDS,
@@ -10,10 +11,6 @@ import {
   type RecordOf,
   recordsOf,
 } from './course-records';
-
-export const COURSE_LIST_PATH = '/v1/jadwaldiklat/getdiklat.php';
-export const MATERIALS_PATH = '/v1/matdik/getmatdik.php';
-export const ATTENDANCE_PATH = '/v1/attendance/getattendanceperdiklat.php';
 
 /** An identifier as the screens pass it on. */
 export type Id = string | number | null | undefined;
@@ -32,13 +29,13 @@ export class CourseApi {
             ['limit', limit],
             ['search', search],
           ];
-    return this.list(COURSE_LIST_PATH, query, COURSE_FIELDS);
+    return this.list(ADDRESSES.courses.path, query, COURSE_FIELDS);
   }
 
   /** The courses of one participant, up to `limit`. */
   participantCourses(uid: Id, limit: number): Promise<Answer<CourseRecord[]>> {
     return this.list(
-      COURSE_LIST_PATH,
+      ADDRESSES.courses.path,
       [
         ['user_id', uid],
         ['limit', limit],
@@ -48,12 +45,12 @@ export class CourseApi {
   }
 
   materials(idJadwal: Id): Promise<Answer<MaterialRecord[]>> {
-    return this.list(MATERIALS_PATH, [['id_jadwal', idJadwal]], MATERIAL_FIELDS);
+    return this.list(ADDRESSES.materials.path, [['id_jadwal', idJadwal]], MATERIAL_FIELDS);
   }
 
   attendance(uid: Id, idJadwal: Id): Promise<Answer<AttendanceRecord[]>> {
     return this.list(
-      ATTENDANCE_PATH,
+      ADDRESSES.attendance.path,
       [
         ['user_id', uid],
         ['id_jadwal', idJadwal],
@@ -67,7 +64,7 @@ export class CourseApi {
     query: RequestParams,
     fields: readonly F[],
   ): Promise<Answer<RecordOf<F>[]>> {
-    const answer = await this.http.getAnswer(this.http.getBaseUrl() + path, query);
+    const answer = await this.http.getAnswer(path, query);
     return { value: recordsOf(answer.value, fields), keptAt: answer.keptAt };
   }
 }

@@ -1,4 +1,5 @@
 import type { Attendance, Course, Material } from '../../../contract/types';
+import { isObject, shownList } from '../http-request/answer-shape';
 
 /** What one field of a server record may hold once read: other kinds count as absent. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -47,15 +48,13 @@ function fieldValue(value: unknown): FieldValue {
     : undefined;
 }
 
-/** The named fields of each element of a list answer; anything but a list has no elements. */
+/** The named fields of each element of a list answer (see answer-shape.ts). */
 export function recordsOf<F extends string>(answer: unknown, fields: readonly F[]): RecordOf<F>[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.map((element: unknown) => {
+  return shownList(answer).map((element: unknown) => {
     const record: { [K in F]?: FieldValue } = {};
-    if (typeof element !== 'object' || element === null) return record;
-    const source = element as Record<string, unknown>;
+    if (!isObject(element)) return record;
     for (const field of fields) {
-      if (field in source) record[field] = fieldValue(source[field]);
+      if (field in element) record[field] = fieldValue(element[field]);
     }
     return record;
   });

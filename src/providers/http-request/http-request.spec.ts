@@ -3,20 +3,37 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryStore } from '../../platform/testing';
-import { HttpRequestProvider, RequestFailure } from './http-request';
+import {
+  HttpRequestProvider,
+  REQUEST_HEADERS,
+  RequestFailure,
+  type RequestHeaders,
+  SERVER_BASE_URL,
+} from './http-request';
 
 describe('HttpRequestProvider', () => {
   let http: HttpRequestProvider;
   let backend: HttpTestingController;
+  const path = '/v1/jadwaldiklat/getdiklat.php';
+  // Base and path joined as they are: two slashes between "kalto-api" and "v1".
   const url = 'http://server.test/kalto-api//v1/jadwaldiklat/getdiklat.php';
+  let extraHeaders: Record<string, string>;
+  const targets: unknown[] = [];
+  const headerSource: RequestHeaders = {
+    headersFor: (target) => (targets.push(target), extraHeaders),
+  };
 
   beforeEach(() => {
+    extraHeaders = {};
+    targets.length = 0;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         // Each test starts with nothing kept.
         { provide: KEY_VALUE_STORE, useValue: new MemoryStore() },
+        { provide: SERVER_BASE_URL, useValue: 'http://server.test/kalto-api/' },
+        { provide: REQUEST_HEADERS, useValue: headerSource },
       ],
     });
     http = TestBed.inject(HttpRequestProvider);
@@ -34,8 +51,8 @@ describe('HttpRequestProvider', () => {
 
   describe('get', () => {
     it('sends the URL unchanged when there are no parameters', () => {
-      void http.get(url);
-      void http.get(url, []);
+      void http.get(path);
+      void http.get(path, []);
       const reqs = backend.match(() => true);
       expect(reqs.map((r) => r.request.urlWithParams)).toEqual([url, url]);
       reqs.forEach((r) => r.flush('[]'));
@@ -63,7 +80,7 @@ describe('HttpRequestProvider', () => {
         ],
       ],
     ] as const)('keeps the caller order %j', (params, expected) => {
-      void http.get(url, params);
+      void http.get(path, params);
       const req = backend.expectOne(() => true);
       expect(decodedQuery(req.request.urlWithParams)).toEqual(expected);
       req.flush('[]');
@@ -71,7 +88,7 @@ describe('HttpRequestProvider', () => {
 
     it('percent-encodes names and values so they arrive unchanged', () => {
       const odd = 'C++ & SQL = 100% café ?/#@:$,;';
-      void http.get(url, [
+      void http.get(path, [
         ['search', odd],
         ['a&b=c', 'x'],
       ]);
@@ -89,7 +106,7 @@ describe('HttpRequestProvider', () => {
 
   describe('post', () => {
     it('sends a multipart form in order, numbers in decimal and null as "null"', () => {
-      void http.post(url, [
+      void http.post(path, [
         ['nama', 'Café & Co'],
         ['limit', 20],
         ['gelar', null],
@@ -109,6 +126,31 @@ describe('HttpRequestProvider', () => {
     });
   });
 
+  describe('headers', () => {
+    it('sends no header of its own unless a header source gives one', () => {
+      void http.get(path);
+      void http.post(path, [['email', 'a']]);
+      const plain = backend.match(() => true);
+      expect(plain.map((r) => r.request.headers.keys())).toEqual([[], []]);
+      plain.forEach((r) => r.flush('{}'));
+
+      extraHeaders = { Authorization: 'Bearer t0k' };
+      void http.get(path, [['limit', 20]]);
+      void http.post('/v1/profil/update.php', [['nama', 'x']]);
+      const withHeader = backend.match(() => true);
+      expect(withHeader.map((r) => r.request.headers.get('Authorization'))).toEqual([
+        'Bearer t0k',
+        'Bearer t0k',
+      ]);
+      expect(withHeader[1]?.request.headers.has('Content-Type')).toBe(false);
+      withHeader.forEach((r) => r.flush('{}'));
+      expect(targets.slice(2)).toEqual([
+        { method: 'GET', path },
+        { method: 'POST', path: '/v1/profil/update.php' },
+      ]);
+    });
+  });
+
   describe('answers', () => {
     it.each([
       ['null', null],
@@ -116,7 +158,7 @@ describe('HttpRequestProvider', () => {
       ['{"error":true,"error_msg":"x"}', { error: true, error_msg: 'x' }],
       ['"text"', 'text'],
     ])('a 200 with %s settles with its value', async (body, value) => {
-      const result = http.get(url);
+      const result = http.get(path);
       backend.expectOne(() => true).flush(body);
       await expect(result).resolves.toEqual(value);
     });
@@ -127,7 +169,7 @@ describe('HttpRequestProvider', () => {
       ['a 500 with JSON', '{"error":false}', 500, 'status'],
       ['a 404 with HTML', '<h1>Not found</h1>', 404, 'status'],
     ])('%s fails', async (_label, body, status, kind) => {
-      const result = http.get(url);
+      const result = http.get(path);
       backend.expectOne(() => true).flush(body, { status, statusText: 'x' });
       const failure = await result.catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(RequestFailure);
@@ -136,7 +178,7 @@ describe('HttpRequestProvider', () => {
     });
 
     it('a lost connection fails', async () => {
-      const result = http.post(url, [['email', 'a']]);
+      const result = http.post(path, [['email', 'a']]);
       backend.expectOne(() => true).error(new ProgressEvent('error'));
       await expect(result).rejects.toMatchObject({ kind: 'transport' });
     });
@@ -144,7 +186,7 @@ describe('HttpRequestProvider', () => {
     it('a request without an answer fails once the time limit has passed', async () => {
       vi.useFakeTimers();
       try {
-        const result = http.get(url);
+        const result = http.get(path);
         const caught = result.catch((e: unknown) => e);
         await vi.advanceTimersByTimeAsync(29999);
         expect(backend.match(() => true)).toHaveLength(1);
@@ -158,8 +200,8 @@ describe('HttpRequestProvider', () => {
     });
 
     it('two requests answered in the opposite order each get their own answer', async () => {
-      const first = http.get(url, [['limit', 20]]);
-      const second = http.get(url, [['limit', 40]]);
+      const first = http.get(path, [['limit', 20]]);
+      const second = http.get(path, [['limit', 40]]);
       const [r1, r2] = backend.match(() => true);
       r2.flush('"second"');
       r1.flush('"first"');

@@ -4,7 +4,7 @@ import {
   HttpParameterCodec,
   HttpParams,
 } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { KeptAnswers } from './kept-answers';
@@ -48,6 +48,32 @@ export interface GetOptions {
   readonly keep?: boolean;
 }
 
+/** What a request is, as a source of extra headers sees it. */
+export interface RequestTarget {
+  readonly method: 'GET' | 'POST';
+  /** The endpoint path, as the contract writes it. */
+  readonly path: string;
+}
+
+/**
+ * Extra headers for a request: the one place the app adds a header of its own. Called as
+ * the request is sent; the default adds none.
+ */
+export interface RequestHeaders {
+  headersFor(target: RequestTarget): Readonly<Record<string, string>>;
+}
+
+export const REQUEST_HEADERS = new InjectionToken<RequestHeaders>('RequestHeaders', {
+  providedIn: 'root',
+  factory: () => ({ headersFor: () => ({}) }),
+});
+
+/** The server base URL, a build-time setting; a token so tests can name their own. */
+export const SERVER_BASE_URL = new InjectionToken<string>('ServerBaseUrl', {
+  providedIn: 'root',
+  factory: () => environment.serverBaseUrl,
+});
+
 function queryText(value: ParamValue): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -59,7 +85,8 @@ function formText(value: ParamValue): string {
 @Injectable({ providedIn: 'root' })
 export class HttpRequestProvider {
   private readonly http = inject(HttpClient);
-  private readonly baseUrl = environment.serverBaseUrl;
+  private readonly baseUrl = inject(SERVER_BASE_URL);
+  private readonly extraHeaders = inject(REQUEST_HEADERS);
   private readonly timeoutMs = environment.requestTimeoutMs;
   private readonly kept = inject(KeptAnswers);
 
@@ -67,26 +94,35 @@ export class HttpRequestProvider {
     return this.baseUrl;
   }
 
-  /** A GET's answer; when it fails, the last success answer of the same request, if kept. */
-  async get(url: string, params: RequestParams = [], options?: GetOptions): Promise<unknown> {
-    return (await this.getAnswer(url, params, options)).value;
+  /**
+   * A GET of an endpoint path (as the contract writes it, "/v1/..."); when it fails, the last
+   * success answer of the same request, if kept.
+   */
+  async get(path: string, params: RequestParams = [], options?: GetOptions): Promise<unknown> {
+    return (await this.getAnswer(path, params, options)).value;
   }
 
   /** As `get`, with the mark that tells a kept answer from a fresh one. */
   async getAnswer(
-    url: string,
+    path: string,
     params: RequestParams = [],
     options: GetOptions = {},
   ): Promise<Answer> {
     let query = new HttpParams({ encoder: strictCodec });
     for (const [name, value] of params) query = query.append(name, queryText(value));
     const keep = options.keep !== false;
-    const key = this.requestKey(url, query);
+    const key = requestKey(path, query);
     const mark = this.kept.mark();
     let text: string;
     let value: unknown;
     try {
-      text = await this.receive(this.http.get(url, { params: query, responseType: 'text' }));
+      text = await this.receive(
+        this.http.get(this.url(path), {
+          params: query,
+          headers: this.headersFor('GET', path),
+          responseType: 'text',
+        }),
+      );
       value = parse(text);
     } catch (failure) {
       const kept = keep ? await this.kept.find(key) : undefined;
@@ -102,10 +138,25 @@ export class HttpRequestProvider {
     return this.kept.clear();
   }
 
-  post(url: string, params: RequestParams = []): Promise<unknown> {
+  /** A POST of a multipart form to an endpoint path. */
+  post(path: string, params: RequestParams = []): Promise<unknown> {
     const body = new FormData();
     for (const [name, value] of params) body.append(name, formText(value));
-    return this.send(this.http.post(url, body, { responseType: 'text' }));
+    return this.send(
+      this.http.post(this.url(path), body, {
+        headers: this.headersFor('POST', path),
+        responseType: 'text',
+      }),
+    );
+  }
+
+  /** Base and path joined as they are: the base ends in "/" and the path starts with one. */
+  private url(path: string): string {
+    return this.baseUrl + path;
+  }
+
+  private headersFor(method: 'GET' | 'POST', path: string): Record<string, string> {
+    return { ...this.extraHeaders.headersFor({ method, path }) };
   }
 
   private async send(request: Observable<string>): Promise<unknown> {
@@ -119,13 +170,12 @@ export class HttpRequestProvider {
       throw toFailure(e);
     }
   }
+}
 
-  /** Path after the base URL plus the query in the caller's order. */
-  private requestKey(url: string, query: HttpParams): string {
-    const path = url.startsWith(this.baseUrl) ? url.slice(this.baseUrl.length) : url;
-    const text = query.toString();
-    return text ? `${path}?${text}` : path;
-  }
+/** What a kept answer is found by: the path and the query in the caller's order. */
+function requestKey(path: string, query: HttpParams): string {
+  const text = query.toString();
+  return text ? `${path}?${text}` : path;
 }
 
 /** A success body as JSON; anything else is a failure of the request. */

@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { environment } from '../../environments/environment';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryStore } from '../../platform/testing';
 import { HttpRequestProvider, RequestFailure } from './http-request';
@@ -12,8 +11,7 @@ describe('kept answers', () => {
   let kept: KeptAnswers;
   let backend: HttpTestingController;
   let store: MemoryStore;
-  const base = environment.serverBaseUrl;
-  const courses = `${base}/v1/jadwaldiklat/getdiklat.php`;
+  const courses = '/v1/jadwaldiklat/getdiklat.php';
 
   beforeEach(() => {
     store = new MemoryStore();
@@ -33,16 +31,16 @@ describe('kept answers', () => {
   /** Lets the keeping (which nobody waits for) reach the store. */
   const settle = () => kept.find('-');
 
-  async function answered(url: string, params: [string, string | number][], body: unknown) {
-    const result = http.getAnswer(url, params);
+  async function answered(path: string, params: [string, string | number][], body: unknown) {
+    const result = http.getAnswer(path, params);
     backend.expectOne(() => true).flush(JSON.stringify(body));
     const answer = await result;
     await settle();
     return answer;
   }
 
-  async function failed(url: string, params: [string, string | number][]) {
-    const result = http.getAnswer(url, params);
+  async function failed(path: string, params: [string, string | number][]) {
+    const result = http.getAnswer(path, params);
     backend.expectOne(() => true).error(new ProgressEvent('error'));
     return result;
   }
@@ -91,20 +89,20 @@ describe('kept answers', () => {
         [{ id: 1 }],
       );
       await expect(failed(courses, params)).rejects.toBeInstanceOf(RequestFailure);
-      await expect(failed(`${base}/v1/banner/`, [])).rejects.toBeInstanceOf(RequestFailure);
+      await expect(failed('/v1/banner/', [])).rejects.toBeInstanceOf(RequestFailure);
     },
   );
 
   it('keeps no POST and no GET asked not to be kept', async () => {
-    const post = http.post(`${base}/v1/users/login.php`, [['email', 'a']]);
+    const post = http.post('/v1/users/login.php', [['email', 'a']]);
     backend.expectOne(() => true).flush('{"error":false}');
     await post;
-    const encrypt = http.get(`${base}/v1/users/encryptid.php`, [['user_id', 2]], { keep: false });
+    const encrypt = http.get('/v1/users/encryptid.php', [['user_id', 2]], { keep: false });
     backend.expectOne(() => true).flush('{"encryptedid":"x"}');
     await encrypt;
     await settle();
     expect([...store.data.keys()].filter((k) => k !== KEPT_INDEX_KEY)).toEqual([]);
-    const again = http.get(`${base}/v1/users/encryptid.php`, [['user_id', 2]], { keep: false });
+    const again = http.get('/v1/users/encryptid.php', [['user_id', 2]], { keep: false });
     backend.expectOne(() => true).error(new ProgressEvent('error'));
     await expect(again).rejects.toBeInstanceOf(RequestFailure);
   });
@@ -162,7 +160,7 @@ describe('kept answers', () => {
   describe('clearing', () => {
     it('forgets every kept answer, on the device too', async () => {
       await answered(courses, [['limit', 20]], [{ id: 1 }]);
-      await answered(`${base}/v1/banner/`, [], [{ image_link: 'a' }]);
+      await answered('/v1/banner/', [], [{ image_link: 'a' }]);
       await http.forgetKept();
       expect([...store.data.entries()]).toEqual([[KEPT_INDEX_KEY, '[]']]);
       await expect(failed(courses, [['limit', 20]])).rejects.toBeInstanceOf(RequestFailure);

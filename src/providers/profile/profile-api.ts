@@ -1,24 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  type Answer,
-  HttpRequestProvider,
-  RequestFailure,
-  type RequestParams,
-} from '../http-request/http-request';
+import { ADDRESSES } from '../../../contract/endpoints';
+import { heldList, heldRecord, isObject } from '../http-request/answer-shape';
+import { type Answer, HttpRequestProvider, type RequestParams } from '../http-request/http-request';
 import {
   type Agency,
   type ProfileRecord,
   type ProfileUpdate,
   UPDATE_FIELDS,
 } from './profile-records';
-
-export const PROFILE_VIEW_PATH = '/v1/profil/view.php';
-export const AGENCY_PATH = '/v1/agency/';
-export const UPDATE_PATH = '/v1/profil/update.php';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The participant's profile, its update, and the agency list the update chooses from. */
 @Injectable({ providedIn: 'root' })
@@ -27,18 +16,14 @@ export class ProfileApi {
 
   /** The profile of `userId`; an answer that is no object fails like a failed request. */
   async view(userId: string | number): Promise<Answer<ProfileRecord>> {
-    const answer = await this.http.getAnswer(this.http.getBaseUrl() + PROFILE_VIEW_PATH, [
-      ['user_id', userId],
-    ]);
-    if (!isObject(answer.value)) throw new RequestFailure('shape', 'The profile is no object');
-    return { value: answer.value as ProfileRecord, keptAt: answer.keptAt };
+    const answer = await this.http.getAnswer(ADDRESSES.profile.path, [['user_id', userId]]);
+    return { value: heldRecord(answer.value, 'profile') as ProfileRecord, keptAt: answer.keptAt };
   }
 
   /** The agencies with a usable `id`; an answer that is no list fails. */
   async agencies(): Promise<Agency[]> {
-    const answer = await this.http.get(this.http.getBaseUrl() + AGENCY_PATH);
-    if (!Array.isArray(answer)) throw new RequestFailure('shape', 'The agency list is no list');
-    return answer.filter(
+    const answer = await this.http.get(ADDRESSES.agencies.path);
+    return heldList(answer, 'agency list').filter(
       (a: unknown): a is Agency =>
         isObject(a) && (typeof a['id'] === 'string' || typeof a['id'] === 'number'),
     );
@@ -46,7 +31,7 @@ export class ProfileApi {
 
   /** Saves the profile; any success answer counts as saved. */
   async update(update: ProfileUpdate): Promise<void> {
-    await this.http.post(this.http.getBaseUrl() + UPDATE_PATH, updateParams(update));
+    await this.http.post(ADDRESSES.update.path, updateParams(update));
   }
 }
 

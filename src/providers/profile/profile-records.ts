@@ -1,14 +1,13 @@
-import type { Profile, UpdateForm } from '../../../contract/types';
+import type { Agency as AgencyAnswer, Profile, UpdateForm } from '../../../contract/types';
 
 /** The participant's data as the profile endpoint sends it, unchecked: a faulty server may send anything. */
 export type ProfileRecord = { readonly [K in keyof Profile]?: unknown };
 export type ProfileField = keyof ProfileRecord;
 
-/** One agency of the agency list. */
-export interface Agency {
-  readonly id: string | number;
-  readonly nama: unknown;
-}
+/** One agency of the agency list: its `id` checked, its other fields as sent. */
+export type Agency = Pick<AgencyAnswer, 'id'> & {
+  readonly [K in Exclude<keyof AgencyAnswer, 'id'>]?: unknown;
+};
 
 /** The fields of a profile update, in the order the server reads them. */
 export const UPDATE_FIELDS = [

@@ -2,18 +2,13 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import type { AdminAccount } from '../../environments/environment.model';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { ADDRESSES } from '../../../contract/endpoints';
+import { isObject } from '../http-request/answer-shape';
 import { HttpRequestProvider } from '../http-request/http-request';
 import { verifyPassword } from './password-hash';
+import { SESSION_KEY, type SessionRecord } from './session-record';
 
-export interface SessionRecord {
-  admin: boolean;
-  loggedin: boolean;
-  encryptedID: string;
-  name: string;
-  email: string;
-}
-
-export const SESSION_KEY = 'session';
+export { SESSION_KEY, type SessionRecord };
 
 /**
  * Why the session service could not give what was asked: `no-session` (nothing stored),
@@ -50,10 +45,6 @@ export function isErrorSet(value: unknown): boolean {
   if (typeof value === 'string') return value.length > 0;
   if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
   return value === true;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function asRecord(value: unknown): SessionRecord | undefined {
@@ -109,7 +100,7 @@ export class UserSessionProvider {
       });
       return;
     }
-    const answer = await this.http.post(this.http.getBaseUrl() + '/v1/users/login.php', [
+    const answer = await this.http.post(ADDRESSES.login.path, [
       ['email', email],
       ['password', pass],
     ]);
@@ -133,7 +124,7 @@ export class UserSessionProvider {
     try {
       // Part of the sign-in: never kept on the device.
       answer = await this.http.get(
-        this.http.getBaseUrl() + '/v1/users/encryptid.php',
+        ADDRESSES.encryptId.path,
         [['user_id', typeof uid === 'string' || typeof uid === 'number' ? uid : '']],
         { keep: false },
       );
@@ -151,9 +142,7 @@ export class UserSessionProvider {
   async decryptID(id: string): Promise<string> {
     let answer: unknown;
     try {
-      answer = await this.http.get(this.http.getBaseUrl() + '/v1/users/decryptid.php', [
-        ['id', id],
-      ]);
+      answer = await this.http.get(ADDRESSES.decryptId.path, [['id', id]]);
     } catch {
       throw new SessionFailure('Dekripsi gagal. Error tidak diketahui');
     }
