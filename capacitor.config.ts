@@ -1,15 +1,23 @@
-// Read by the Capacitor CLI (`npm run cap -- sync`): the built app lies in www/.
+// Read by the Capacitor CLI (`npm run cap -- sync`): the built app lies in www/; its id and name
+// are the centre's (centre.json).
+import centre from './centre.json' with { type: 'json' };
+
 // KALTO_DEVICE=1 at sync time is for a debug build made with `ng build --configuration device`:
 // its page (https://localhost) may then call the reference server over plain http, which only a
 // debug build's network setting admits.
 const device = process.env['KALTO_DEVICE'] === '1';
 
 const config = {
-  appId: 'id.kalto.app',
-  appName: 'KALTO',
+  appId: centre.appId,
+  appName: centre.appName,
   webDir: 'www',
   android: {
     allowMixedContent: device,
+  },
+  // No <access origin="*"/> in the generated Cordova config: the app has no Cordova plugin, and
+  // none may reach beyond what the page's own policy admits.
+  cordova: {
+    accessOrigins: [],
   },
   plugins: {
     SplashScreen: {

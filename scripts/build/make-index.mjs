@@ -1,26 +1,14 @@
 // Writes one index page per build, each with a Content-Security-Policy that admits only the app
-// itself and that build's server and survey addresses. `--check` fails when a page is stale.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// itself and that build's server and survey addresses, read from centre.json and
+// src/environments/reference-server.json. Every build through scripts/build/ng-build.mjs runs it first;
+// `--check` only reports stale pages (`npm run lint`).
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CentreSettingError, ROOT, buildAddresses, originOf } from './centre.mjs';
 
-const builds = {
-  development: 'src/environments/environment.ts',
-  e2e: 'src/environments/environment.e2e.ts',
-  bench: 'src/environments/environment.bench.ts',
-  production: 'src/environments/environment.prod.ts',
-  device: 'src/environments/environment.device.ts',
-};
-const template = readFileSync('src/index.html', 'utf8');
-const marker = '<!-- content-security-policy -->';
-if (!template.includes(marker)) throw new Error(`src/index.html lacks ${marker}`);
-
-/**
- * @param {string} source
- * @param {string} name
- */
-function literal(source, name) {
-  const m = new RegExp(`${name}\\s*[:=]\\s*'([^']*)'`).exec(source);
-  return m?.[1];
-}
+const TEMPLATE = 'src/index.html';
+const MARKER = '<!-- content-security-policy -->';
 
 /**
  * @param {string} serverOrigin
@@ -45,36 +33,81 @@ export function policy(serverOrigin, surveyOrigin) {
   ].join('; ');
 }
 
-const check = process.argv.includes('--check');
-let stale = 0;
-mkdirSync('src/index', { recursive: true });
-for (const [build, envFile] of Object.entries(builds)) {
-  const env = readFileSync(envFile, 'utf8');
-  const base = literal(env, 'serverBaseUrl');
-  if (!base) throw new Error(`${envFile}: no serverBaseUrl literal`);
-  const server = new URL(base).origin;
-  const survey = literal(env, 'surveyServerAddress') ?? server;
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy(server, survey)}" />`;
-  const page = template
-    .replace(marker, meta)
+/**
+ * The page of a build with these addresses, from the template `src/index.html`.
+ * @param {{ serverBaseUrl: string, surveyServerAddress: string }} addresses
+ * @param {string} [root]
+ */
+export function page({ serverBaseUrl, surveyServerAddress }, root = ROOT) {
+  const template = readFileSync(join(root, TEMPLATE), 'utf8');
+  if (!template.includes(MARKER)) throw new Error(`${TEMPLATE} lacks ${MARKER}`);
+  const csp = policy(originOf(serverBaseUrl), surveyServerAddress);
+  return template
+    .replace(MARKER, `<meta http-equiv="Content-Security-Policy" content="${csp}" />`)
     .replace(
       '<!doctype html>\n',
       '<!doctype html>\n<!-- Made by scripts/build/make-index.mjs from src/index.html: edit that. -->\n',
     );
-  const file = `src/index/${build}.html`;
-  if (check) {
-    let current = '';
-    try {
-      current = readFileSync(file, 'utf8');
-    } catch {
-      // missing counts as stale
+}
+
+/**
+ * Writes a file only when its text changes, by renaming a finished copy over it: a build that
+ * reads it meanwhile sees the old page or the new one, never half of one.
+ * @param {string} file
+ * @param {string} text
+ */
+export function writeIfChanged(file, text) {
+  let current;
+  try {
+    current = readFileSync(file, 'utf8');
+  } catch {
+    current = undefined;
+  }
+  if (current === text) return false;
+  mkdirSync(dirname(file), { recursive: true });
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, text);
+  renameSync(temp, file);
+  return true;
+}
+
+/**
+ * Writes (or with `check`, compares) the page of every build; gives the stale ones.
+ * @param {{ check?: boolean, root?: string }} [options]
+ */
+export function makePages({ check = false, root = ROOT } = {}) {
+  const stale = [];
+  for (const [build, addresses] of Object.entries(buildAddresses(root))) {
+    const file = `src/index/${build}.html`;
+    const text = page(addresses, root);
+    if (check) {
+      let current = '';
+      try {
+        current = readFileSync(join(root, file), 'utf8');
+      } catch {
+        // missing counts as stale
+      }
+      if (current !== text) stale.push(file);
+    } else if (writeIfChanged(join(root, file), text)) {
+      stale.push(file);
     }
-    if (current !== page) {
-      console.error(`${file} is stale: run node scripts/build/make-index.mjs`);
-      stale++;
+  }
+  return stale;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const check = process.argv.includes('--check');
+  try {
+    const files = makePages({ check });
+    for (const file of files) {
+      if (check)
+        console.error(`${file} is stale: run npm run build (or node scripts/build/make-index.mjs)`);
+      else console.log(`wrote ${file}`);
     }
-  } else {
-    writeFileSync(file, page);
+    process.exit(check && files.length > 0 ? 1 : 0);
+  } catch (err) {
+    if (!(err instanceof CentreSettingError)) throw err;
+    console.error(err.message);
+    process.exit(1);
   }
 }
-process.exit(stale ? 1 : 0);

@@ -1,16 +1,24 @@
 // Writes what the native shells take from the rest of the project, so that each sync agrees with it:
+// - the centre's app id and name (centre.json) as Android's applicationId and app name and iOS's
+//   bundle identifier and display name;
 // - the version of package.json as Android's versionName/versionCode and iOS's marketing version
 //   and build number;
 // - the hosts a debug Android build may reach over plain http: the emulator's alias of the
-//   developer's machine, the loopback names, and the host of the device build's server.
+//   developer's machine, the loopback names, and the host of the device build's server;
+// - iOS's debug Info-Debug.plist: Info.plist plus plain http to the local network only.
 // Run by `npm run cap -- sync` (package.json "capacitor:sync:before"); `--check` only reports.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CentreSettingError, readCentre, readReferenceServers } from './centre.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** @param {string} path */
 const read = (path) => readFileSync(join(root, path), 'utf8');
+
+/** @param {string} text */
+const xmlText = (text) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /**
  * "1.2.3" → 10203: grows with every release while each part stays under 100.
@@ -37,24 +45,58 @@ function replaceAll(text, pattern, value, file) {
 }
 
 /**
- * @param {string} source
- * @param {string} name
+ * Hosts a debug build may reach over plain http: the fixed developer-machine names, and the
+ * device build's server when it is http (its survey pages live on the same server).
+ * @param {string} deviceServer
  */
-function literal(source, name) {
-  return new RegExp(`${name}\\s*[:=]\\s*'([^']*)'`).exec(source)?.[1];
+export function debugCleartextHosts(deviceServer) {
+  const hosts = new Set(['10.0.2.2', 'localhost', '127.0.0.1']);
+  const url = new URL(deviceServer);
+  if (url.protocol === 'http:') hosts.add(url.hostname);
+  return [...hosts];
 }
 
 /**
- * Hosts of the device build's http addresses, besides the fixed developer-machine names.
- * @param {string} deviceEnvironment
+ * iOS debug builds: Info.plist with App Transport Security opened to the local network (the
+ * loopback, the simulator's host, a phone's view of the developer's machine by its address) and
+ * to the device build's server when that is http on a named host.
+ * @param {string} plist
+ * @param {string} deviceServer
  */
-export function debugCleartextHosts(deviceEnvironment) {
-  const hosts = new Set(['10.0.2.2', 'localhost', '127.0.0.1']);
-  for (const name of ['serverBaseUrl', 'surveyServerAddress']) {
-    const value = literal(deviceEnvironment, name);
-    if (value && new URL(value).protocol === 'http:') hosts.add(new URL(value).hostname);
+export function debugInfoPlist(plist, deviceServer) {
+  if (plist.includes('NSAppTransportSecurity')) {
+    throw new Error('ios/App/App/Info.plist: App Transport Security belongs to debug builds only');
   }
-  return [...hosts];
+  const url = new URL(deviceServer);
+  const named = url.protocol === 'http:' && !/^[\d.]+$|^\[|^localhost$/.test(url.hostname);
+  const exception = named
+    ? `
+		<key>NSExceptionDomains</key>
+		<dict>
+			<key>${xmlText(url.hostname)}</key>
+			<dict>
+				<key>NSExceptionAllowsInsecureHTTPLoads</key>
+				<true/>
+			</dict>
+		</dict>`
+    : '';
+  const ats = `	<key>NSAppTransportSecurity</key>
+	<dict>
+		<key>NSAllowsLocalNetworking</key>
+		<true/>${exception}
+	</dict>
+`;
+  const end = plist.lastIndexOf('</dict>');
+  return (
+    plist
+      .slice(0, end)
+      .replace(
+        '<dict>',
+        '<!-- Debug builds only. Written by scripts/build/native-settings.mjs from Info.plist: edit that. -->\n<dict>',
+      ) +
+    ats +
+    plist.slice(end)
+  );
 }
 
 /** @param {string[]} hosts */
@@ -64,7 +106,7 @@ function networkSecurityConfig(hosts) {
     .join('\n');
   return `<?xml version="1.0" encoding="utf-8"?>
 <!-- Debug builds only: plain http to the developer's machine and the device build's server.
-     Written by scripts/build/native-settings.mjs from src/environments/environment.device.ts. -->
+     Written by scripts/build/native-settings.mjs from src/environments/reference-server.json. -->
 <network-security-config>
     <base-config cleartextTrafficPermitted="false" />
     <domain-config cleartextTrafficPermitted="true">
@@ -77,12 +119,32 @@ ${domains}
 export function expectedFiles() {
   const { version } = JSON.parse(read('package.json'));
   const code = versionCode(version);
+  const centre = readCentre(root);
+  const deviceServer = /** @type {string} */ (readReferenceServers(root)['device']);
   const gradle = 'android/app/build.gradle';
+  const strings = 'android/app/src/main/res/values/strings.xml';
   const pbxproj = 'ios/App/App.xcodeproj/project.pbxproj';
+  const plist = 'ios/App/App/Info.plist';
+  const debugPlist = 'ios/App/App/Info-Debug.plist';
   const nsc = 'android/app/src/debug/res/xml/network_security_config.xml';
   let g = read(gradle);
+  g = replaceAll(g, /applicationId "[^"]*"/, `applicationId "${centre.appId}"`, gradle);
   g = replaceAll(g, /versionCode \d+/, `versionCode ${code}`, gradle);
   g = replaceAll(g, /versionName "[^"]*"/, `versionName "${version}"`, gradle);
+  let s = read(strings);
+  for (const [name, value] of [
+    ['app_name', centre.appName],
+    ['title_activity_main', centre.appName],
+    ['package_name', centre.appId],
+    ['custom_url_scheme', centre.appId],
+  ]) {
+    s = replaceAll(
+      s,
+      new RegExp(`<string name="${name}">[^<]*</string>`),
+      `<string name="${name}">${xmlText(value ?? '')}</string>`,
+      strings,
+    );
+  }
   let p = read(pbxproj);
   p = replaceAll(p, /MARKETING_VERSION = [^;]*;/, `MARKETING_VERSION = ${version};`, pbxproj);
   p = replaceAll(
@@ -91,14 +153,41 @@ export function expectedFiles() {
     `CURRENT_PROJECT_VERSION = ${code};`,
     pbxproj,
   );
-  const hosts = debugCleartextHosts(read('src/environments/environment.device.ts'));
-  return { [gradle]: g, [pbxproj]: p, [nsc]: networkSecurityConfig(hosts) };
+  p = replaceAll(
+    p,
+    /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/,
+    `PRODUCT_BUNDLE_IDENTIFIER = ${centre.appId};`,
+    pbxproj,
+  );
+  const info = replaceAll(
+    read(plist),
+    /<key>CFBundleDisplayName<\/key>\s*<string>[^<]*<\/string>/,
+    `<key>CFBundleDisplayName</key>\n\t<string>${xmlText(centre.appName)}</string>`,
+    plist,
+  );
+  return {
+    [gradle]: g,
+    [strings]: s,
+    [pbxproj]: p,
+    [plist]: info,
+    [debugPlist]: debugInfoPlist(info, deviceServer),
+    [nsc]: networkSecurityConfig(debugCleartextHosts(deviceServer)),
+  };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const check = process.argv.includes('--check');
   let stale = 0;
-  for (const [file, text] of Object.entries(expectedFiles())) {
+  /** @type {Record<string, string>} */
+  let files;
+  try {
+    files = expectedFiles();
+  } catch (err) {
+    if (!(err instanceof CentreSettingError)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
+  for (const [file, text] of Object.entries(files)) {
     let current = '';
     try {
       current = read(file);

@@ -5,12 +5,29 @@
 // SIGTERM or SIGHUP, both groups are stopped; a group still there after a grace period is killed.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { CentreSettingError, devServerBaseUrl } from '../build/centre.mjs';
+import { page, writeIfChanged } from '../build/make-index.mjs';
 
 const serverPort = process.env['KALTO_PORT'] ?? '8080';
 const appPort = process.env['KALTO_APP_PORT'] ?? '8100';
 // `0.0.0.0` lets a phone on the same network reach the dev app (see the README).
 const appHost = process.env['KALTO_APP_HOST'] ?? 'localhost';
 const GRACE_MS = 3000;
+
+// The dev app calls the server started here, and its page's policy admits that server: both are
+// made for this run (the page outside the committed ones, in Angular's ignored cache folder).
+let serverBaseUrl;
+try {
+  serverBaseUrl = devServerBaseUrl({ ...process.env, KALTO_PORT: serverPort });
+  writeIfChanged(
+    join('.angular', 'kalto', 'start.html'),
+    page({ serverBaseUrl, surveyServerAddress: new URL(serverBaseUrl).origin }),
+  );
+} catch (err) {
+  if (!(err instanceof CentreSettingError)) throw err;
+  console.error(`start: ${err.message}`);
+  process.exit(1);
+}
 
 /**
  * @param {string[]} args
@@ -32,6 +49,10 @@ const halves = [
     child: half([
       join('node_modules', '@angular', 'cli', 'bin', 'ng.js'),
       'serve',
+      '--configuration',
+      'start',
+      '--define',
+      `KALTO_DEV_SERVER_BASE_URL=${JSON.stringify(serverBaseUrl)}`,
       '--host',
       appHost,
       '--port',

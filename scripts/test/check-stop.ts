@@ -1,7 +1,8 @@
 // Checks that `npm start` and `npm run server` stop cleanly: after SIGTERM (or when one half of
 // `npm start` dies) every port they opened is free again within 5 s and no process is left.
 // Run by `npm test`; writes its counts to test-results/stop.json.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { chromium } from '@playwright/test';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 
@@ -134,6 +135,7 @@ async function startAndEnd(
   ports: number[],
   end: (run: Run) => void,
   expectExit: (code: number | null) => string | undefined,
+  whileUp: () => Promise<string[]> = async () => [],
 ): Promise<string[]> {
   const run = npm(args, env);
   const faults: string[] = [];
@@ -143,6 +145,8 @@ async function startAndEnd(
       return (await Promise.all(ports.map(listening))).every(Boolean);
     });
     if (!up) return [`ports ${ports.join(', ')} did not all open:\n${run.output()}`];
+    const used = await whileUp();
+    if (used.length > 0) return [...used, `output:\n${run.output()}`];
     note(run);
     const before = [...run.seen];
     end(run);
@@ -180,6 +184,49 @@ async function startAndEnd(
   }
 }
 
+/** Debian's chromium, or the one CHROME_PATH names, as the browser tests use it. */
+function chromiumPath(): string {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found on PATH; set CHROME_PATH');
+}
+
+/** Signs in to the dev app as a person would; gives what went wrong. */
+async function signIn(appUrl: string): Promise<string[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const faults: string[] = [];
+  try {
+    const page = await browser.newPage();
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy|CORS/i.test(m.text())) blocked.push(m.text());
+    });
+    await page.goto(appUrl);
+    const login = page.locator('page-login');
+    const field = (name: string) =>
+      login.getByRole('textbox', { name, exact: true }).and(page.locator(':not(.cloned-input)'));
+    await field('Email').pressSequentially('peserta@kalto.test', { delay: 20 });
+    await field('Password').pressSequentially(process.env['KALTO_DEMO_PASSWORD'] ?? 'peserta123', {
+      delay: 20,
+    });
+    await login.getByRole('button', { name: 'Sign in' }).click();
+    try {
+      await page.locator('page-home').waitFor({ timeout: 30000 });
+    } catch {
+      faults.push(`no home screen after signing in at ${appUrl}`, ...blocked);
+    }
+  } finally {
+    await browser.close();
+  }
+  return faults;
+}
+
 const checks: Check[] = [
   {
     name: 'npm run server: SIGTERM frees the port',
@@ -204,6 +251,20 @@ const checks: Check[] = [
         [server, app],
         (run) => run.child.kill('SIGTERM'),
         () => undefined,
+      );
+    },
+  },
+  {
+    name: 'npm start with KALTO_PORT and KALTO_APP_PORT moved: the app signs in, then stops',
+    run: async () => {
+      const [server, app] = [await freePort(), await freePort()];
+      return startAndEnd(
+        ['start'],
+        { KALTO_PORT: String(server), KALTO_APP_PORT: String(app), KALTO_DB: ':memory:' },
+        [server, app],
+        (run) => run.child.kill('SIGTERM'),
+        () => undefined,
+        () => signIn(`http://localhost:${app}/`),
       );
     },
   },

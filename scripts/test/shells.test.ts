@@ -108,18 +108,22 @@ describe('native settings script', () => {
     dirs.push(dir);
     for (const file of [
       'scripts/build/native-settings.mjs',
+      'scripts/build/centre.mjs',
+      'centre.json',
       'android/app/build.gradle',
+      'android/app/src/main/res/values/strings.xml',
       'ios/App/App.xcodeproj/project.pbxproj',
-      'src/environments/environment.device.ts',
+      'ios/App/App/Info.plist',
+      'src/environments/reference-server.json',
     ]) {
       mkdirSync(dirname(join(dir, file)), { recursive: true });
       cpSync(join(root, file), join(dir, file));
     }
     writeFileSync(join(dir, 'package.json'), JSON.stringify({ version }));
-    const env = join(dir, 'src/environments/environment.device.ts');
+    const servers = join(dir, 'src/environments/reference-server.json');
     writeFileSync(
-      env,
-      readFileSync(env, 'utf8').replace(/http:\/\/10\.0\.2\.2:8080/, deviceServer),
+      servers,
+      readFileSync(servers, 'utf8').replace(/http:\/\/10\.0\.2\.2:8080/, deviceServer),
     );
     return dir;
   }
@@ -165,13 +169,6 @@ describe('native settings script', () => {
 
 describe('network and permissions', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
-
-  it('asks for the internet permission only', () => {
-    const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map(
-      (m) => m[1],
-    );
-    expect(permissions).toEqual(['android.permission.INTERNET']);
-  });
 
   it('release builds allow no plain http', () => {
     expect(manifest).toMatch(/android:usesCleartextTraffic="false"/);

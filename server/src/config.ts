@@ -1,11 +1,16 @@
 import { DEMO_ID_KEY } from './idcrypt.js';
 
-export const DEFAULT_CORS_ORIGINS = [
-  'http://localhost:8100',
-  'http://127.0.0.1:8100',
-  'https://localhost',
-  'capacitor://localhost',
-];
+/** The development app on its port (`KALTO_APP_PORT`, as `npm start` uses it) and the shells. */
+export function defaultCorsOrigins(appPort = 8100): string[] {
+  return [
+    `http://localhost:${appPort}`,
+    `http://127.0.0.1:${appPort}`,
+    'https://localhost',
+    'capacitor://localhost',
+  ];
+}
+
+export const DEFAULT_CORS_ORIGINS = defaultCorsOrigins();
 
 export const DEFAULT_DEMO_PASSWORD = 'peserta123';
 export const DEFAULT_DB = 'server/data/kalto.db';
@@ -83,7 +88,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
   const host = env['KALTO_HOST'] || '127.0.0.1';
   const port = parseCount(env, 'KALTO_PORT', 8080, 0, 65535);
   const corsText = env['KALTO_CORS_ORIGINS'];
-  let corsOrigins = DEFAULT_CORS_ORIGINS;
+  let corsOrigins = defaultCorsOrigins(parseCount(env, 'KALTO_APP_PORT', 8100, 1, 65535));
   if (corsText !== undefined && corsText.trim() !== '') {
     try {
       corsOrigins = corsText

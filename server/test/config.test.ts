@@ -50,6 +50,23 @@ describe('settings from the environment', () => {
       { demoData: true, demoPassword: 'x7-long' },
     ],
     [{ KALTO_HOST: 'localhost' }, { publicUrl: 'http://localhost:8080' }],
+    // `npm start` with the dev app moved: the server admits it without KALTO_CORS_ORIGINS.
+    [
+      { KALTO_PORT: '8181', KALTO_APP_PORT: '8182' },
+      {
+        port: 8181,
+        corsOrigins: [
+          'http://localhost:8182',
+          'http://127.0.0.1:8182',
+          'https://localhost',
+          'capacitor://localhost',
+        ],
+      },
+    ],
+    [
+      { KALTO_APP_PORT: '8182', KALTO_CORS_ORIGINS: 'https://app.example.id' },
+      { corsOrigins: ['https://app.example.id'] },
+    ],
     [
       { KALTO_SIGNIN_MAX_FAILURES: '1000', KALTO_SIGNIN_MAX_FAILURES_PER_ADDRESS: '5000' },
       { signInLimits: { perAccount: 1000, perAddress: 5000 } },
@@ -72,6 +89,7 @@ describe('settings from the environment', () => {
     { KALTO_PUBLIC_URL: 'kalto.example.id' },
     { KALTO_DEMO: 'yes' },
     { KALTO_SIGNIN_MAX_FAILURES: '0' },
+    { KALTO_APP_PORT: '0' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env)).toThrow();
   });

@@ -1,9 +1,8 @@
+import servers from './reference-server.json';
 import { referenceServerEnvironment } from './shared';
 
 // Benchmark: the reference server on the benchmark port, the production time limit.
-const serverBaseUrl = 'http://127.0.0.1:18090/kalto-api/';
-
-export const environment = referenceServerEnvironment(serverBaseUrl, {
+export const environment = referenceServerEnvironment(servers.bench, {
   production: true,
   requestTimeoutMs: 30000,
 });

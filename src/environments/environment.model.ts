@@ -33,3 +33,19 @@ export interface Environment {
   feedbackReceiverNumber: string;
   contact: ContactDetails;
 }
+
+/** A centre's own settings for a release: `centre.json` at the top of the project. */
+export interface CentreSettings {
+  /** The name under the phone's icon. */
+  appName: string;
+  /** Android's applicationId and iOS's bundle identifier. */
+  appId: string;
+  serverBaseUrl: string;
+  /** null: the scheme, host and port of `serverBaseUrl`. */
+  surveyServerAddress: string | null;
+  requestTimeoutMs: number;
+  feedbackReceiverNumber: string;
+  contact: ContactDetails;
+  adminAccount: AdminAccount | null;
+  adminEncryptedId: string;
+}

@@ -1,7 +1,12 @@
+import servers from './reference-server.json';
 import { referenceServerEnvironment } from './shared';
 
-// Development: the reference server started by `npm start`.
-const serverBaseUrl = 'http://127.0.0.1:8080/kalto-api/';
+// `npm start` passes the address of the reference server it started (KALTO_HOST, KALTO_PORT).
+declare const KALTO_DEV_SERVER_BASE_URL: string | undefined;
+
+// Development: the reference server of `npm start`.
+const serverBaseUrl =
+  typeof KALTO_DEV_SERVER_BASE_URL === 'string' ? KALTO_DEV_SERVER_BASE_URL : servers.development;
 
 export const environment = referenceServerEnvironment(serverBaseUrl, {
   production: false,

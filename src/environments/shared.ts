@@ -1,20 +1,27 @@
-import type { AdminAccount, ContactDetails, Environment } from './environment.model';
+import centreJson from '../../centre.json';
+import type { AdminAccount, CentreSettings, Environment } from './environment.model';
+
+/** The centre's settings, as `centre.json` holds them (the build checks the file first). */
+export const centre: CentreSettings = centreJson;
 
 /** Scheme, host and port of an absolute URL, without a closing "/". */
 export function originOf(url: string): string {
   return new URL(url).origin;
 }
 
-export const centreContact: ContactDetails = {
-  telephone: '(021) 7890123',
-  fax: '(021) 7890124',
-  email: 'info@kalto.example.id',
-  facebook: 'kaltodiklat',
-  twitter: 'kaltodiklat',
-  instagram: 'kaltodiklat',
-  addressStreet: 'Jl. Diklat Raya No. 12,',
-  addressCity: 'Jakarta Selatan',
-};
+/** The settings of a release build: the centre's own server and survey address. */
+export function centreEnvironment(settings: CentreSettings = centre): Environment {
+  return {
+    production: true,
+    serverBaseUrl: settings.serverBaseUrl,
+    surveyServerAddress: settings.surveyServerAddress ?? originOf(settings.serverBaseUrl),
+    requestTimeoutMs: settings.requestTimeoutMs,
+    adminAccount: settings.adminAccount,
+    adminEncryptedId: settings.adminEncryptedId,
+    feedbackReceiverNumber: settings.feedbackReceiverNumber,
+    contact: settings.contact,
+  };
+}
 
 /** The reference server's demo administrator; only the salted hash of its password is kept. */
 export const demoAdmin: AdminAccount = {
@@ -27,7 +34,10 @@ export const demoAdmin: AdminAccount = {
 /** The reference server's encrypted ID of its administrator user under its demo key. */
 export const demoAdminEncryptedId = 'dd4g0gN0';
 
-/** The settings of a build against the reference server at `serverBaseUrl`. */
+/**
+ * The settings of a build against the reference server at `serverBaseUrl`: the centre's contact
+ * and feedback number, the demo administrator, survey pages on the same server.
+ */
 export function referenceServerEnvironment(
   serverBaseUrl: string,
   settings: Pick<Environment, 'production' | 'requestTimeoutMs'>,
@@ -38,7 +48,7 @@ export function referenceServerEnvironment(
     surveyServerAddress: originOf(serverBaseUrl),
     adminAccount: demoAdmin,
     adminEncryptedId: demoAdminEncryptedId,
-    feedbackReceiverNumber: '+6281200000000',
-    contact: centreContact,
+    feedbackReceiverNumber: centre.feedbackReceiverNumber,
+    contact: centre.contact,
   };
 }

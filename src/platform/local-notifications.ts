@@ -65,7 +65,9 @@ export class CapacitorLocalNotices implements LocalNotices {
         id,
         title,
         body,
-        // Doze would otherwise hold a reminder back until after the session has begun.
+        // Inexact (the app asks for no exact-alarm permission), but Doze may not hold a reminder
+        // back until after the session has begun.
+        isExactNotification: false,
         schedule: { at, allowWhileIdle: true },
       })),
     });
