@@ -50,7 +50,7 @@ describe('CapacitorLocalNotices', () => {
     expect(calls.map((c) => c.method)).toEqual(methods);
   });
 
-  it('schedules each notice at its time, also while the phone dozes', async () => {
+  it('schedules each notice at its time, inexact but also while the phone dozes', async () => {
     const { fake, calls } = plugin('granted');
     const notices = new CapacitorLocalNotices(
       () => true,
@@ -70,6 +70,7 @@ describe('CapacitorLocalNotices', () => {
               id: 7,
               title: 'Diklat',
               body: 'Wawasan mulai pukul 08:00',
+              isExactNotification: false,
               schedule: { at, allowWhileIdle: true },
             },
           ],
