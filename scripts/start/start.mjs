@@ -42,6 +42,8 @@ const halves = [
     child: half(['--import', 'tsx', join('server', 'src', 'main.ts')], {
       ...process.env,
       KALTO_PORT: serverPort,
+      // Read by a person at the terminal; production keeps JSON lines.
+      KALTO_LOG_FORMAT: process.env['KALTO_LOG_FORMAT'] ?? 'pretty',
     }),
   },
   {

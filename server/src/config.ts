@@ -48,6 +48,8 @@ export interface ServerConfig {
   publicUrl: string;
   extraCourses: number;
   signInLimits: SignInLimits;
+  /** json: one JSON object per line (production, for a log collector); pretty: for a person. */
+  logFormat: 'json' | 'pretty';
 }
 
 /** An origin is scheme://host[:port] with nothing after it, as browsers send it. */
@@ -105,6 +107,10 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     throw new SettingError('KALTO_DEMO', demo, 'must be 0 (no demo data) or 1');
   }
   const demoData = demo !== '0';
+  const logFormat = env['KALTO_LOG_FORMAT'] || 'json';
+  if (logFormat !== 'json' && logFormat !== 'pretty') {
+    throw new SettingError('KALTO_LOG_FORMAT', logFormat, 'must be json or pretty');
+  }
   const local = isLoopback(host);
   const publicText = env['KALTO_PUBLIC_URL'];
   let publicUrl: string;
@@ -152,6 +158,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     corsOrigins,
     publicUrl,
     extraCourses: parseCount(env, 'KALTO_SEED_COURSES', 0, 0, 1000000),
+    logFormat,
     signInLimits: {
       perAccount: parseCount(
         env,

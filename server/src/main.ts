@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
 import { SettingError, readConfig, type ServerConfig } from './config.js';
+import { readableLog } from './log-format.js';
 
 /** In-flight requests get this long after a stop signal; then their connections are cut. */
 export const SHUTDOWN_GRACE_MS = 8000;
@@ -25,6 +26,7 @@ try {
     publicUrl: config.publicUrl,
     extraCourses: config.extraCourses,
     signInLimits: config.signInLimits,
+    logger: config.logFormat === 'pretty' ? { stream: readableLog(process.stdout) } : true,
   });
 } catch (err) {
   fatal(err instanceof SettingError ? err.message : `cannot start: ${(err as Error).message}`);

@@ -17,6 +17,7 @@ describe('settings from the environment', () => {
       publicUrl: 'http://127.0.0.1:8080',
       extraCourses: 0,
       signInLimits: { perAccount: 10, perAddress: 100 },
+      logFormat: 'json',
     });
   });
 
@@ -63,6 +64,7 @@ describe('settings from the environment', () => {
         ],
       },
     ],
+    [{ KALTO_LOG_FORMAT: 'pretty' }, { logFormat: 'pretty' }],
     [
       { KALTO_APP_PORT: '8182', KALTO_CORS_ORIGINS: 'https://app.example.id' },
       { corsOrigins: ['https://app.example.id'] },
@@ -90,6 +92,7 @@ describe('settings from the environment', () => {
     { KALTO_DEMO: 'yes' },
     { KALTO_SIGNIN_MAX_FAILURES: '0' },
     { KALTO_APP_PORT: '0' },
+    { KALTO_LOG_FORMAT: 'text' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env)).toThrow();
   });
