@@ -247,7 +247,8 @@ describe('iOS', () => {
     expect(ats).not.toHaveProperty('NSAllowsArbitraryLoads');
     expect(ats).not.toHaveProperty('NSAllowsArbitraryLoadsInWebContent');
     // Otherwise the debug Info.plist is the release one.
-    const { NSAppTransportSecurity: _, ...rest } = debugInfo;
+    const rest = { ...debugInfo };
+    delete rest['NSAppTransportSecurity'];
     expect(rest).toEqual(info);
     const configs = [
       ...pbxproj.matchAll(
