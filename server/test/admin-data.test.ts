@@ -142,6 +142,15 @@ describe('refused imports', () => {
     expect(lines[51]).toMatch(/ditolak: 60 kesalahan/);
   });
 
+  it('takes an e-mail in another case as the same participant', async () => {
+    const before = dump(db);
+    const path = write('same.csv', `email;nama\n${RINA.toUpperCase()};Rina Wulandari\n`);
+    expect((await admin(db, ['import', 'participants', path])).out).toMatch(
+      /0 ditambah, 0 diubah, 1 tetap\./,
+    );
+    expect(dump(db)).toEqual(before);
+  });
+
   it('says on a dry run what would change, and writes nothing', async () => {
     const before = dump(db);
     const path = write(

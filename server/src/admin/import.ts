@@ -134,7 +134,11 @@ function readRows(
   return parsed;
 }
 
-const differs = (a: Value | undefined, b: Value | undefined) => (a ?? null) !== (b ?? null);
+// The sign-in address is a key compared without regard to case, and is kept as first stored.
+const differs = (column: string, a: Value | undefined, b: Value | undefined) =>
+  column === 'email' && typeof a === 'string' && typeof b === 'string'
+    ? a.toLowerCase() !== b.toLowerCase()
+    : (a ?? null) !== (b ?? null);
 
 /** A text file that only its owner can read, created new (never over an existing file). */
 function writePrivateFile(path: string, text: string): void {
@@ -236,7 +240,7 @@ export async function importFile(
       const changed =
         existing === undefined ||
         hash !== undefined ||
-        saveColumns.some((c) => differs(existing[c], p.row[c]));
+        saveColumns.some((c) => differs(c, existing[c], p.row[c]));
       if (existing === undefined) outcome.added++;
       else if (changed) outcome.changed++;
       else outcome.same++;
