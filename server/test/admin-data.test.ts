@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -247,7 +247,7 @@ describe('accounts', () => {
 
   it('generates a password into a file only its owner reads, never printed', async () => {
     const cwd = join(temp.dir, 'out');
-    (await import('node:fs')).mkdirSync(cwd);
+    mkdirSync(cwd);
     const previous = process.cwd();
     process.chdir(cwd);
     let run;
@@ -264,6 +264,24 @@ describe('accounts', () => {
     expect(run.out + run.err).not.toContain(password);
     expect(run.out).toContain(path);
     expect(await signIn(password)).toMatchObject({ error: false });
+    await admin(db, ['set-password', RINA], { answers: ['Baru#12345', 'Baru#12345'] });
+  });
+
+  it('never writes over an earlier password file of the same moment', async () => {
+    const cwd = join(temp.dir, 'same-moment');
+    mkdirSync(cwd);
+    const previous = process.cwd();
+    process.chdir(cwd);
+    const now = new Date('2026-12-24T05:00:00Z');
+    try {
+      for (let i = 0; i < 2; i++) {
+        expect((await admin(db, ['set-password', RINA, '--generate'], { now })).code).toBe(0);
+      }
+    } finally {
+      process.chdir(previous);
+    }
+    const stem = `kata-sandi-${RINA}-20261224T050000`;
+    expect(readdirSync(cwd).sort()).toEqual([`${stem}-2.csv`, `${stem}.csv`]);
     await admin(db, ['set-password', RINA], { answers: ['Baru#12345', 'Baru#12345'] });
   });
 

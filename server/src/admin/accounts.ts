@@ -1,10 +1,9 @@
-import { closeSync, openSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Db } from '../db/database.js';
 import { userRepository } from '../db/users.js';
 import { hashPasswordSync } from '../password.js';
 import { generatePassword } from './import.js';
 import { MIN_PASSWORD_LENGTH } from './kinds.js';
+import { createPrivateFile, fileStamp } from './private-file.js';
 import { Refused } from './refused.js';
 
 /** Asks for a text without echoing it; null when there is no terminal to ask on. */
@@ -16,8 +15,6 @@ function account(db: Db, email: string) {
   if (!found) throw new Refused(`peserta ${email} tidak ada`);
   return { store, found };
 }
-
-const stamp = (now: Date) => now.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '');
 
 /**
  * Sets a participant's password: typed twice on a terminal, or generated and written to a
@@ -35,16 +32,12 @@ export async function changePassword(
   if (generate) {
     password = generatePassword();
     const safe = found.login_email.replace(/[^\w.@-]/g, '_');
-    file = join(io.cwd ?? process.cwd(), `kata-sandi-${safe}-${stamp(io.now())}.csv`);
-    const fd = openSync(file, 'wx', 0o600);
-    try {
-      writeSync(
-        fd,
-        `\ufeffemail;nama;password\r\n${found.login_email};${found.nama.replace(/;/g, ',')};${password}\r\n`,
-      );
-    } finally {
-      closeSync(fd);
-    }
+    const nama = found.nama.replace(/[;\r\n]/g, ' ');
+    file = createPrivateFile(
+      io.cwd ?? process.cwd(),
+      `kata-sandi-${safe}-${fileStamp(io.now())}`,
+      `\ufeffemail;nama;password\r\n${found.login_email};${nama};${password}\r\n`,
+    );
   } else {
     const first = await io.prompt(`Kata sandi baru untuk ${found.login_email}: `);
     if (first === null) {

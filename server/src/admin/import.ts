@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto';
-import { closeSync, openSync, rmSync, writeSync } from 'node:fs';
-import { basename, dirname, extname, join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { basename, dirname, extname } from 'node:path';
 import type { Db } from '../db/database.js';
 import { kindStore, passwordHashes, type Row } from '../db/centre-data.js';
 import { hashPasswordSync, verifyPasswordSync } from '../password.js';
 import { KINDS, PASSWORD_COLUMN, type Column, type KindName } from './kinds.js';
+import { createPrivateFile, fileStamp } from './private-file.js';
 import type { Progress } from './progress.js';
 import { FileFault, readTable, type Table } from './table-file.js';
 import { CellFault, isEmpty, type Value } from './values.js';
@@ -140,22 +141,6 @@ const differs = (column: string, a: Value | undefined, b: Value | undefined) =>
     ? a.toLowerCase() !== b.toLowerCase()
     : (a ?? null) !== (b ?? null);
 
-/** A text file that only its owner can read, created new (never over an existing file). */
-function writePrivateFile(path: string, text: string): void {
-  const fd = openSync(path, 'wx', 0o600);
-  try {
-    writeSync(fd, text);
-  } finally {
-    closeSync(fd);
-  }
-}
-
-function passwordFileName(source: string, now: Date): string {
-  const stamp = now.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '');
-  const base = basename(source, extname(source));
-  return join(dirname(source), `${base}-kata-sandi-${stamp}.csv`);
-}
-
 const csvCell = (text: string) => (/[;"\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
 
 /**
@@ -258,12 +243,12 @@ export async function importFile(
 
   let passwordFile: string | undefined;
   if (generated.length > 0 && !options.dryRun) {
-    passwordFile = passwordFileName(path, options.now ?? new Date());
     const lines = [
       'email;nama;password',
       ...generated.map((g) => [g.email, g.nama, g.password].map(csvCell).join(';')),
     ];
-    writePrivateFile(passwordFile, `\ufeff${lines.join('\r\n')}\r\n`);
+    const stem = `${basename(path, extname(path))}-kata-sandi-${fileStamp(options.now ?? new Date())}`;
+    passwordFile = createPrivateFile(dirname(path), stem, `\ufeff${lines.join('\r\n')}\r\n`);
   }
   try {
     const late = write.immediate();
