@@ -21,6 +21,17 @@ const xmlText = (text) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /**
+ * An Android string resource: XML text, with the quotes and backslashes aapt reads as syntax, and
+ * a leading "@" or "?" (a reference), escaped.
+ * @param {string} text
+ */
+const androidString = (text) =>
+  xmlText(text.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/"/g, '\\"')).replace(
+    /^([@?])/,
+    '\\$1',
+  );
+
+/**
  * "1.2.3" → 10203: grows with every release while each part stays under 100.
  * @param {string} version
  */
@@ -141,7 +152,7 @@ export function expectedFiles() {
     s = replaceAll(
       s,
       new RegExp(`<string name="${name}">[^<]*</string>`),
-      `<string name="${name}">${xmlText(value ?? '')}</string>`,
+      `<string name="${name}">${androidString(value ?? '')}</string>`,
       strings,
     );
   }

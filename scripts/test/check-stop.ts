@@ -205,7 +205,7 @@ async function signIn(appUrl: string): Promise<string[]> {
     const page = await browser.newPage();
     const blocked: string[] = [];
     page.on('console', (m) => {
-      if (/Content Security Policy|CORS/i.test(m.text())) blocked.push(m.text());
+      if (m.type() === 'error') blocked.push(m.text());
     });
     await page.goto(appUrl);
     const login = page.locator('page-login');

@@ -157,6 +157,40 @@ describe('native settings script', () => {
     expect(nsc).not.toContain('kalto.example.id');
   });
 
+  it("writes the centre's app id and name into both shells, as text for XML", () => {
+    const dir = project('0.3.0', 'http://10.0.2.2:8080');
+    const centreFile = join(dir, 'centre.json');
+    const centre = JSON.parse(readFileSync(centreFile, 'utf8')) as Record<string, unknown>;
+    writeFileSync(
+      centreFile,
+      JSON.stringify({ ...centre, appId: 'id.go.diklat.kalto', appName: "Diklat <A&B> Jum'at" }),
+    );
+    expect(run(dir).status).toBe(0);
+    const file = (path: string) => readFileSync(join(dir, path), 'utf8');
+    expect(file('android/app/build.gradle')).toMatch(/applicationId "id\.go\.diklat\.kalto"/);
+    // The code's package stays: only the id the stores know changes.
+    expect(file('android/app/build.gradle')).toMatch(/namespace = "id\.kalto\.app"/);
+    const strings = file('android/app/src/main/res/values/strings.xml');
+    expect(strings).toContain(`<string name="app_name">Diklat &lt;A&amp;B&gt; Jum\\'at</string>`);
+    expect(strings).toContain('<string name="package_name">id.go.diklat.kalto</string>');
+    const pbx = file('ios/App/App.xcodeproj/project.pbxproj');
+    expect(pbx.match(/PRODUCT_BUNDLE_IDENTIFIER = id\.go\.diklat\.kalto;/g)).toHaveLength(2);
+    for (const plist of ['ios/App/App/Info.plist', 'ios/App/App/Info-Debug.plist']) {
+      expect(plistString(file(plist), 'CFBundleDisplayName')).toBe("Diklat &lt;A&amp;B&gt; Jum'at");
+    }
+  });
+
+  it('refuses a malformed centre.json and writes nothing', () => {
+    const dir = project('0.3.0', 'http://10.0.2.2:8080');
+    writeFileSync(join(dir, 'centre.json'), JSON.stringify({ appId: 'kalto' }));
+    const r = run(dir);
+    expect(r.status).toBe(1);
+    expect(r.stderr).toMatch(/^centre\.json: appName is missing/);
+    expect(readFileSync(join(dir, 'android/app/build.gradle'), 'utf8')).toBe(
+      read('android/app/build.gradle'),
+    );
+  });
+
   it.each(['1.2', '1.2.3-beta.1', '1.100.0'])('refuses version %s', (version) => {
     const dir = project(version, 'http://10.0.2.2:8080');
     const r = run(dir);
