@@ -1,4 +1,5 @@
 import { inTransaction, onFirstUse, type Db } from './database.js';
+import type { ProfileRow } from './profiles.js';
 
 export interface Account {
   id: number;
@@ -11,28 +12,13 @@ export interface Account {
 }
 
 /** A new account with its profile; the e-mail is both the login and the contact address. */
-export interface NewUser {
-  id: number;
+export interface NewUser extends Omit<
+  ProfileRow,
+  'instansi' | 'email' | 'gelar_depan' | 'gelar_belakang'
+> {
   loginEmail: string;
   /** null: the account cannot sign in at the server. */
   hash: string | null;
-  nama: string;
-  jenis_kelamin_id: number | null;
-  tempat_lahir: string | null;
-  tanggal_lahir: string | null;
-  warga_negara: string | null;
-  agama_id: number | null;
-  alamat: string | null;
-  alamat_kota: string | null;
-  alamat_provinsi: string | null;
-  nip: string | null;
-  instansi_id: number | null;
-  pekerjaan: string | null;
-  degree: string | null;
-  department: string | null;
-  phone: string | null;
-  handphone: string | null;
-  foto: string | null;
 }
 
 export type UserRepository = ReturnType<typeof userRepository>;
