@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { NativeBridge } from './native-bridge';
 
 /** The device platform: ready signal, status bar, exit and the hardware back button. */
 export interface Device {
@@ -26,20 +26,20 @@ export class CapacitorDevice implements Device {
   }
 
   async setStatusBarDefault(): Promise<void> {
-    if (!Capacitor.isPluginAvailable('StatusBar')) return;
+    if (!NativeBridge.isPluginAvailable('StatusBar')) return;
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Default });
   }
 
   async exitApp(): Promise<boolean> {
-    if (Capacitor.getPlatform() !== 'android') return false;
+    if (NativeBridge.getPlatform() !== 'android') return false;
     const { App } = await import('@capacitor/app');
     await App.exitApp();
     return true;
   }
 
   onBackButton(handler: () => void): () => void {
-    if (!Capacitor.isNativePlatform()) return () => undefined;
+    if (!NativeBridge.isNativePlatform()) return () => undefined;
     let removed = false;
     let remove: (() => Promise<void>) | undefined;
     void import('@capacitor/app').then(({ App }) =>

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { NativeBridge } from './native-bridge';
 import { webStoreKey } from './web-store-key';
 
 /** The phone's persistent key-value store. */
@@ -11,7 +11,7 @@ export interface KeyValueStore {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new PreferencesStore() : new WebStore()),
+  factory: () => (NativeBridge.isNativePlatform() ? new PreferencesStore() : new WebStore()),
 });
 
 /** The native store of the phone shells, loaded only there. */

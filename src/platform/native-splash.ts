@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { NativeBridge } from './native-bridge';
 
 /** The phone shell's own start screen, shown from launch until the app has drawn its first screen. */
 export interface NativeSplash {
@@ -14,7 +14,7 @@ export const NATIVE_SPLASH = new InjectionToken<NativeSplash>('NativeSplash', {
 export class CapacitorNativeSplash implements NativeSplash {
   async hide(): Promise<void> {
     // A browser has none, and never fetches the plugin's code.
-    if (!Capacitor.isNativePlatform()) return;
+    if (!NativeBridge.isNativePlatform()) return;
     const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }

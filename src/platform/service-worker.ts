@@ -5,7 +5,7 @@ import {
   inject,
   provideAppInitializer,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { NativeBridge } from './native-bridge';
 import { serviceWorkerEnabled } from '../environments/service-worker';
 
 /**
@@ -28,7 +28,7 @@ export function provideServiceWorkerWhenStable(): EnvironmentProviders {
   return provideAppInitializer(() => {
     const wanted = serviceWorkerWanted(
       serviceWorkerEnabled,
-      Capacitor.isNativePlatform(),
+      NativeBridge.isNativePlatform(),
       typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
     );
     if (!wanted) return;
