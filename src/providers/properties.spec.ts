@@ -1,7 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
+import { FakeFetchBackend, provideFakeFetch } from '../testing/fake-fetch';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { MemoryStore } from '../platform/testing';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { isTrueProperty } from '../components/fa-icon/fa-icon';
@@ -135,14 +134,10 @@ describe('properties', () => {
 
   it('the query decodes back to the same names and values, in order', () => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: KEY_VALUE_STORE, useValue: new MemoryStore() },
-      ],
+      providers: [...provideFakeFetch(), { provide: KEY_VALUE_STORE, useValue: new MemoryStore() }],
     });
     const http = TestBed.inject(HttpRequestProvider);
-    const backend = TestBed.inject(HttpTestingController);
+    const backend = TestBed.inject(FakeFetchBackend);
     const pairs = fc.array(
       fc.tuple(fc.string({ minLength: 1, unit: 'grapheme' }), fc.string({ unit: 'grapheme' })),
       {

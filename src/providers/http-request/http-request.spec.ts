@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { FakeFetchBackend, provideFakeFetch } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryStore } from '../../platform/testing';
@@ -13,7 +12,7 @@ import {
 
 describe('HttpRequestProvider', () => {
   let http: HttpRequestProvider;
-  let backend: HttpTestingController;
+  let backend: FakeFetchBackend;
   const path = '/v1/jadwaldiklat/getdiklat.php';
   // Base and path joined as they are: two slashes between "kalto-api" and "v1".
   const url = 'http://server.test/kalto-api//v1/jadwaldiklat/getdiklat.php';
@@ -28,8 +27,7 @@ describe('HttpRequestProvider', () => {
     targets.length = 0;
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideFakeFetch(),
         // Each test starts with nothing kept.
         { provide: KEY_VALUE_STORE, useValue: new MemoryStore() },
         { provide: SERVER_BASE_URL, useValue: 'http://server.test/kalto-api/' },
@@ -37,7 +35,7 @@ describe('HttpRequestProvider', () => {
       ],
     });
     http = TestBed.inject(HttpRequestProvider);
-    backend = TestBed.inject(HttpTestingController);
+    backend = TestBed.inject(FakeFetchBackend);
   });
   afterEach(() => backend.verify());
 

@@ -1,11 +1,4 @@
-import {
-  HttpClient,
-  HttpErrorResponse,
-  HttpParameterCodec,
-  HttpParams,
-} from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { KeptAnswers } from './kept-answers';
 
@@ -28,13 +21,12 @@ export class RequestFailure extends Error {
   }
 }
 
-/** Encodes every reserved character, unlike Angular's default codec. */
-export const strictCodec: HttpParameterCodec = {
-  encodeKey: (k) => encodeURIComponent(k),
-  encodeValue: (v) => encodeURIComponent(v),
-  decodeKey: (k) => decodeURIComponent(k),
-  decodeValue: (v) => decodeURIComponent(v),
-};
+/** The query in the caller's order, every reserved character of names and values encoded. */
+export function queryString(params: RequestParams): string {
+  return params
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(queryText(value))}`)
+    .join('&');
+}
 
 /** An answer as a caller gets it: fresh from the server, or kept from an earlier success. */
 export interface Answer<T = unknown> {
@@ -68,6 +60,12 @@ export const REQUEST_HEADERS = new InjectionToken<RequestHeaders>('RequestHeader
   factory: () => ({ headersFor: () => ({}) }),
 });
 
+/** The browser's fetch; a token so tests can answer requests themselves. */
+export const FETCH = new InjectionToken<typeof fetch>('Fetch', {
+  providedIn: 'root',
+  factory: () => (input, init) => fetch(input, init),
+});
+
 /** The server base URL, a build-time setting; a token so tests can name their own. */
 export const SERVER_BASE_URL = new InjectionToken<string>('ServerBaseUrl', {
   providedIn: 'root',
@@ -84,7 +82,7 @@ function formText(value: ParamValue): string {
 
 @Injectable({ providedIn: 'root' })
 export class HttpRequestProvider {
-  private readonly http = inject(HttpClient);
+  private readonly fetch = inject(FETCH);
   private readonly baseUrl = inject(SERVER_BASE_URL);
   private readonly extraHeaders = inject(REQUEST_HEADERS);
   private readonly timeoutMs = environment.requestTimeoutMs;
@@ -108,21 +106,17 @@ export class HttpRequestProvider {
     params: RequestParams = [],
     options: GetOptions = {},
   ): Promise<Answer> {
-    let query = new HttpParams({ encoder: strictCodec });
-    for (const [name, value] of params) query = query.append(name, queryText(value));
+    const query = queryString(params);
     const keep = options.keep !== false;
-    const key = requestKey(path, query);
+    const key = query ? `${path}?${query}` : path;
     const mark = this.kept.mark();
     let text: string;
     let value: unknown;
     try {
-      text = await this.receive(
-        this.http.get(this.url(path), {
-          params: query,
-          headers: this.headersFor('GET', path),
-          responseType: 'text',
-        }),
-      );
+      text = await this.receive(query ? `${this.url(path)}?${query}` : this.url(path), {
+        method: 'GET',
+        headers: this.headersFor('GET', path),
+      });
       value = parse(text);
     } catch (failure) {
       const kept = keep ? await this.kept.find(key) : undefined;
@@ -138,14 +132,15 @@ export class HttpRequestProvider {
     return this.kept.clear();
   }
 
-  /** A POST of a multipart form to an endpoint path. */
-  post(path: string, params: RequestParams = []): Promise<unknown> {
+  /** A POST of a multipart form to an endpoint path; the browser writes its content type. */
+  async post(path: string, params: RequestParams = []): Promise<unknown> {
     const body = new FormData();
     for (const [name, value] of params) body.append(name, formText(value));
-    return this.send(
-      this.http.post(this.url(path), body, {
+    return parse(
+      await this.receive(this.url(path), {
+        method: 'POST',
         headers: this.headersFor('POST', path),
-        responseType: 'text',
+        body,
       }),
     );
   }
@@ -159,23 +154,33 @@ export class HttpRequestProvider {
     return { ...this.extraHeaders.headersFor({ method, path }) };
   }
 
-  private async send(request: Observable<string>): Promise<unknown> {
-    return parse(await this.receive(request));
-  }
-
-  private async receive(request: Observable<string>): Promise<string> {
+  /** The body of a success answer (status 200 to 299) within the time limit. */
+  private async receive(url: string, init: RequestInit): Promise<string> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const limit = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.timeoutMs);
     try {
-      return await firstValueFrom(request.pipe(timeout({ first: this.timeoutMs })));
+      const response = await this.fetch(url, { ...init, signal: abort.signal });
+      const text = await response.text();
+      if (!response.ok) {
+        throw new RequestFailure(
+          'status',
+          `Http failure response for ${url}: ${response.status} ${response.statusText}`,
+          response.status,
+        );
+      }
+      return text;
     } catch (e) {
-      throw toFailure(e);
+      if (e instanceof RequestFailure) throw e;
+      if (timedOut) throw new RequestFailure('timeout', 'No answer within the time limit');
+      throw new RequestFailure('transport', e instanceof Error ? e.message : String(e));
+    } finally {
+      clearTimeout(limit);
     }
   }
-}
-
-/** What a kept answer is found by: the path and the query in the caller's order. */
-function requestKey(path: string, query: HttpParams): string {
-  const text = query.toString();
-  return text ? `${path}?${text}` : path;
 }
 
 /** A success body as JSON; anything else is a failure of the request. */
@@ -185,16 +190,4 @@ function parse(text: string): unknown {
   } catch {
     throw new RequestFailure('parse', 'The answer is not JSON');
   }
-}
-
-function toFailure(e: unknown): RequestFailure {
-  if (e instanceof HttpErrorResponse) {
-    return e.status === 0
-      ? new RequestFailure('transport', e.message)
-      : new RequestFailure('status', e.message, e.status);
-  }
-  if (e instanceof Error && e.name === 'TimeoutError') {
-    return new RequestFailure('timeout', 'No answer within the time limit');
-  }
-  return new RequestFailure('transport', e instanceof Error ? e.message : String(e));
 }

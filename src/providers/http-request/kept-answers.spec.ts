@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { FakeFetchBackend, provideFakeFetch } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryStore } from '../../platform/testing';
@@ -9,22 +8,18 @@ import { KEPT_INDEX_KEY, KEPT_LIMIT_BYTES, KeptAnswers } from './kept-answers';
 describe('kept answers', () => {
   let http: HttpRequestProvider;
   let kept: KeptAnswers;
-  let backend: HttpTestingController;
+  let backend: FakeFetchBackend;
   let store: MemoryStore;
   const courses = '/v1/jadwaldiklat/getdiklat.php';
 
   beforeEach(() => {
     store = new MemoryStore();
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: KEY_VALUE_STORE, useValue: store },
-      ],
+      providers: [...provideFakeFetch(), { provide: KEY_VALUE_STORE, useValue: store }],
     });
     http = TestBed.inject(HttpRequestProvider);
     kept = TestBed.inject(KeptAnswers);
-    backend = TestBed.inject(HttpTestingController);
+    backend = TestBed.inject(FakeFetchBackend);
   });
   afterEach(() => backend.verify());
 
