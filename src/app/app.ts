@@ -8,7 +8,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from './ion-nav';
 import { DEVICE } from '../platform/device';
 import { NATIVE_SPLASH } from '../platform/native-splash';
 import { UserSessionProvider } from '../providers/user-session/user-session';

@@ -93,6 +93,24 @@ describe('LoginPage', () => {
     return { page, form };
   }
 
+  it("takes each field's text as typed, and signs in on the form's submit without leaving the page", async () => {
+    const fixture = TestBed.createComponent(LoginPage);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const [email, password] = [...el.querySelectorAll('ion-input')];
+    const type = (field: Element, value: string) =>
+      field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    type(email, ' Peserta@Kalto ');
+    type(password, 'rahasia');
+    await fixture.whenStable();
+    const submit = new Event('submit', { cancelable: true });
+    el.querySelector('form')?.dispatchEvent(submit);
+    await flush();
+    expect(submit.defaultPrevented).toBe(true);
+    expect(loginArgs).toEqual([[' Peserta@Kalto ', 'rahasia']]);
+    expect((email as HTMLElement & { value?: string }).value).toBe(' Peserta@Kalto ');
+  });
+
   it('passes both texts unchanged, then toasts success, dismisses and opens the shell', async () => {
     const { page, form } = await create();
     form.setValue({ email: ' Peserta@Kalto ', password: '' });

@@ -1,10 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { LoadingIndicator } from '../../app/loading';
 import { NavStack } from '../../app/nav-stack';
 import { UserSessionProvider } from '../../providers/user-session/user-session';
@@ -23,12 +28,33 @@ export function signInFailureText(failure: unknown): string {
   return 'Error';
 }
 
+/**
+ * The sign-in form: two text controls that take any text as typed. Held in signals and bound
+ * to Ionic's input element directly, so that the start-up carries no forms code.
+ */
+export class Credential {
+  readonly email = signal('');
+  readonly password = signal('');
+
+  getRawValue(): { email: string; password: string } {
+    return { email: this.email(), password: this.password() };
+  }
+
+  setValue(value: { email: string; password: string }): void {
+    this.email.set(value.email);
+    this.password.set(value.password);
+  }
+}
+
+defineInput();
+
 @Component({
   selector: 'page-login',
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [IonContent, IonList, IonItem, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
   private readonly nav = inject(NavStack);
@@ -36,10 +62,18 @@ export class LoginPage {
   private readonly loading = inject(LoadingIndicator);
   private readonly toaster = inject(Toaster);
 
-  protected readonly credential = new FormGroup({
-    email: new FormControl('', { nonNullable: true }),
-    password: new FormControl('', { nonNullable: true }),
-  });
+  protected readonly credential = new Credential();
+
+  /** The form's submit: the page stays where it is. */
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.onSignIn();
+  }
+
+  protected typed(field: 'email' | 'password', event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail.value;
+    this.credential[field].set(value ?? '');
+  }
 
   async onSignIn(): Promise<void> {
     const { email, password } = this.credential.getRawValue();
