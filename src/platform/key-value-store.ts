@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { NativeBridge } from './native-bridge';
 import { webStoreKey } from './web-store-key';
 
@@ -44,5 +44,32 @@ export class WebStore implements KeyValueStore {
   }
   async remove(key: string): Promise<void> {
     this.storage().removeItem(webStoreKey(key));
+  }
+}
+
+/**
+ * Where secrets are kept (the session token): on a phone the OS's protected store (Keychain
+ * on iOS, the Android Keystore); in a browser, which has none, the same store as the session
+ * record.
+ */
+export const SECRET_STORE = new InjectionToken<KeyValueStore>('SecretStore', {
+  providedIn: 'root',
+  factory: () => (NativeBridge.isNativePlatform() ? new SecureStore() : inject(KEY_VALUE_STORE)),
+});
+
+/** The OS's protected store of the phone shells, loaded only there. */
+export class SecureStore implements KeyValueStore {
+  private readonly plugin = import('@aparajita/capacitor-secure-storage').then(
+    (m) => m.SecureStorage,
+  );
+
+  async get(key: string): Promise<string | null> {
+    return (await this.plugin).getItem(key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    await (await this.plugin).setItem(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    await (await this.plugin).removeItem(key);
   }
 }

@@ -209,6 +209,11 @@ export class FakeSession {
   uidCalls = 0;
   logoutFails = false;
   loggedOut = false;
+  readonly expiredHandlers = new Set<() => void>();
+  /** Whether the participant holds a session token; `ticket` is what the server gives. */
+  tokenHeld = false;
+  ticket: string | undefined = undefined;
+  ticketCalls = 0;
 
   getSession(): Promise<SessionRecord> {
     return this.record
@@ -225,6 +230,23 @@ export class FakeSession {
   }
   login(): Promise<void> {
     return Promise.resolve();
+  }
+  onExpired(handler: () => void): () => void {
+    this.expiredHandlers.add(handler);
+    return () => this.expiredHandlers.delete(handler);
+  }
+  /** The server refuses the session's token. */
+  expire(): void {
+    this.record = undefined;
+    this.tokenHeld = false;
+    for (const handler of this.expiredHandlers) handler();
+  }
+  hasToken(): boolean {
+    return this.tokenHeld;
+  }
+  surveyTicket(): Promise<string | undefined> {
+    this.ticketCalls++;
+    return Promise.resolve(this.tokenHeld ? this.ticket : undefined);
   }
   logout(): Promise<void> {
     if (this.logoutFails) return Promise.reject(new Error('store remove failed'));

@@ -24,6 +24,7 @@ import { calendar, home, person } from 'ionicons/icons';
 import { type NavElement, NavStack } from '../../app/nav-stack';
 import type { PageName } from '../../app/page-registry';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
+import { Toaster } from '../../components/toast/toast';
 import { DEVICE } from '../../platform/device';
 import { SessionFailure, UserSessionProvider } from '../../providers/user-session/user-session';
 import { type MenuEntry, menuTable, tabTable } from './menu-entry';
@@ -32,6 +33,9 @@ import { type MenuEntry, menuTable, tabTable } from './menu-entry';
 type BackButtonEvent = CustomEvent<{
   register(priority: number, handler: () => Promise<void> | void): void;
 }>;
+
+/** Shown when the server no longer accepts the session. */
+export const SESSION_ENDED_TEXT = 'Sesi Anda berakhir. Silakan masuk lagi.';
 
 /** Ionic closes overlays at 100 and an open menu at 99; stack navigation comes after them. */
 const SHELL_BACK_PRIORITY = 0;
@@ -70,6 +74,7 @@ export class SideMenu {
   private readonly session = inject(UserSessionProvider);
   private readonly menu = inject(MenuController);
   private readonly device = inject(DEVICE);
+  private readonly toaster = inject(Toaster);
   private readonly navRef = viewChild.required<string, ElementRef<HTMLElement>>('shellNav', {
     read: ElementRef,
   });
@@ -97,7 +102,10 @@ export class SideMenu {
     // Back online: a user ID that could not be had is asked for again.
     const onOnline = () => this.askUid();
     window.addEventListener('online', onOnline);
+    // The server ended the session (its token lapsed or was revoked): already signed out.
+    const stopExpired = this.session.onExpired(() => void this.sessionEnded());
     inject(DestroyRef).onDestroy(() => {
+      stopExpired();
       stopHistory?.();
       removeNative();
       document.removeEventListener('ionBackButton', onIonicBack);
@@ -141,7 +149,8 @@ export class SideMenu {
       (failure: unknown) => {
         this.askingUid = false;
         const kind = failure instanceof SessionFailure ? failure.kind : 'unavailable';
-        if (kind !== 'unavailable') void this.logout();
+        // An ended session has signed out already; its own handler shows the login screen.
+        if (kind === 'refused' || kind === 'no-session') void this.logout();
       },
     );
   }
@@ -187,6 +196,12 @@ export class SideMenu {
     } catch {
       return; // The record could not be removed: the user stays in the shell.
     }
+    await this.rootNav.setRoot('LoginPage');
+  }
+
+  private async sessionEnded(): Promise<void> {
+    void this.closeMenu();
+    void this.toaster.show(SESSION_ENDED_TEXT);
     await this.rootNav.setRoot('LoginPage');
   }
 

@@ -20,6 +20,7 @@ import { SURVEY_ADDRESSES } from '../../../contract/endpoints';
 import { environment } from '../../environments/environment';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { BackButton } from '../../components/back-button/back-button';
+import { UserSessionProvider } from '../../providers/user-session/user-session';
 
 export interface SurveyMenu {
   title: string;
@@ -46,6 +47,20 @@ export function surveyMenus(surveyServer: string, uid: string | number | null | 
   ] satisfies SurveyMenu[];
 }
 
+/** The evaluation's address with the server's ticket beside the user ID (kept for old servers). */
+export function withTicket(url: string, ticket: string): string {
+  return `${url}&${SURVEY_ADDRESSES.evaluation.ticketParam}=${encodeURIComponent(ticket)}`;
+}
+
+/** Whether the address is the evaluation survey's, the one that names the participant. */
+export function isEvaluation(url: string): boolean {
+  try {
+    return new URL(url).pathname === SURVEY_ADDRESSES.evaluation.path;
+  } catch {
+    return false;
+  }
+}
+
 @Component({
   selector: 'page-survey-menu',
   templateUrl: './survey-menu.html',
@@ -70,9 +85,25 @@ export class SurveyMenuPage implements OnInit {
   readonly surveymenus = signal<readonly SurveyMenu[]>([]);
 
   private readonly browser = inject(IN_APP_BROWSER);
+  private readonly session = inject(UserSessionProvider);
 
   ngOnInit(): void {
     this.surveymenus.set(surveyMenus(environment.surveyServerAddress, this.uid()));
+  }
+
+  /**
+   * A tapped survey. A server that issues tokens wants a ticket with the evaluation; one that
+   * has none to give, or fails, gets the address as it always did.
+   */
+  protected openSurvey(url: string): void {
+    if (!isEvaluation(url) || !this.session.hasToken()) {
+      this.openInAppBrowser(url);
+      return;
+    }
+    this.session.surveyTicket().then(
+      (ticket) => this.openInAppBrowser(ticket === undefined ? url : withTicket(url, ticket)),
+      () => undefined, // The session has ended: the login screen follows.
+    );
   }
 
   openInAppBrowser(url: string): void {

@@ -53,6 +53,8 @@ export interface RequestTarget {
  */
 export interface RequestHeaders {
   headersFor(target: RequestTarget): Readonly<Record<string, string>>;
+  /** The server answered 401 to a request sent with `sent` (a refused credential). */
+  refused?(sent: Readonly<Record<string, string>>): void;
 }
 
 export const REQUEST_HEADERS = new InjectionToken<RequestHeaders>('RequestHeaders', {
@@ -119,7 +121,9 @@ export class HttpRequestProvider {
       });
       value = parse(text);
     } catch (failure) {
-      const kept = keep ? await this.kept.find(key) : undefined;
+      // A refusal of who asks is no lost connection: nothing kept stands in for it.
+      const refused = failure instanceof RequestFailure && failure.status === 401;
+      const kept = keep && !refused ? await this.kept.find(key) : undefined;
       if (kept) return { value: kept.value, keptAt: new Date(kept.at) };
       throw failure;
     }
@@ -166,6 +170,9 @@ export class HttpRequestProvider {
       const response = await this.fetch(url, { ...init, signal: abort.signal });
       const text = await response.text();
       if (!response.ok) {
+        // Told with the headers the request carried, so a 401 counts for the credential sent.
+        if (response.status === 401)
+          this.extraHeaders.refused?.(init.headers as Record<string, string>);
         throw new RequestFailure(
           'status',
           `Http failure response for ${url}: ${response.status} ${response.statusText}`,

@@ -9,3 +9,5 @@ export interface SessionRecord {
 }
 
 export const SESSION_KEY = 'session';
+/** The session token's key, in the store for secrets (beside the record in a browser). */
+export const TOKEN_KEY = 'session-token';
