@@ -57,11 +57,21 @@ export const SECRET_STORE = new InjectionToken<KeyValueStore>('SecretStore', {
   factory: () => (NativeBridge.isNativePlatform() ? new SecureStore() : inject(KEY_VALUE_STORE)),
 });
 
+type SecureStoragePlugin = Pick<
+  (typeof import('@aparajita/capacitor-secure-storage'))['SecureStorage'],
+  'getItem' | 'setItem' | 'removeItem'
+>;
+
 /** The OS's protected store of the phone shells, loaded only there. */
 export class SecureStore implements KeyValueStore {
-  private readonly plugin = import('@aparajita/capacitor-secure-storage').then(
-    (m) => m.SecureStorage,
-  );
+  private readonly plugin: Promise<SecureStoragePlugin>;
+
+  constructor(
+    load: () => Promise<SecureStoragePlugin> = () =>
+      import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage),
+  ) {
+    this.plugin = load();
+  }
 
   async get(key: string): Promise<string | null> {
     return (await this.plugin).getItem(key);

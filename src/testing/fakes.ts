@@ -16,6 +16,7 @@ import {
   type SessionRecord,
   UserSessionProvider,
 } from '../providers/user-session/user-session';
+import type { HeaderSet, SessionToken } from '../providers/user-session/session-token';
 
 export const BASE = 'http://server.test/kalto-api/';
 
@@ -31,6 +32,10 @@ export interface FakeCall {
   /** The endpoint path as the caller gave it. */
   path: string;
   params: RequestParams;
+  /** The headers the request layer would have sent (with `FakeHttp.token` set). */
+  headers: HeaderSet;
+  /** `keep` false: the answer must never be kept. */
+  keep: boolean;
   answer(value: unknown): Promise<void>;
   /** The request failed and the layer hands back a kept answer from `at`. */
   answerKept(value: unknown, at: Date): Promise<void>;
@@ -46,15 +51,21 @@ export async function flush(rounds = 5): Promise<void> {
 export class FakeHttp {
   readonly calls: FakeCall[] = [];
   forgotten = 0;
+  /** As the request layer does: its headers go with each call, a 401 is reported to it. */
+  token: SessionToken | undefined;
 
   getBaseUrl(): string {
     return BASE;
   }
-  get(path: string, params: RequestParams = []): Promise<unknown> {
-    return this.getAnswer(path, params).then((a) => a.value);
+  get(path: string, params: RequestParams = [], options?: { keep?: boolean }): Promise<unknown> {
+    return this.getAnswer(path, params, options).then((a) => a.value);
   }
-  getAnswer(path: string, params: RequestParams = []): Promise<Answer> {
-    return this.record('GET', path, params);
+  getAnswer(
+    path: string,
+    params: RequestParams = [],
+    options?: { keep?: boolean },
+  ): Promise<Answer> {
+    return this.record('GET', path, params, options?.keep !== false);
   }
   post(path: string, params: RequestParams = []): Promise<unknown> {
     return this.record('POST', path, params).then((a) => a.value);
@@ -75,17 +86,25 @@ export class FakeHttp {
     return call;
   }
 
-  private record(method: 'GET' | 'POST', path: string, params: RequestParams): Promise<Answer> {
+  private record(
+    method: 'GET' | 'POST',
+    path: string,
+    params: RequestParams,
+    keep = false,
+  ): Promise<Answer> {
     // Every request the app sends is one of the contract's: a path typed anywhere else fails
     // the test that sends it.
     expect.soft(contractMismatch(method, path, params), `${method} ${path}`).toBeUndefined();
     let deferred!: Deferred;
     const promise = new Promise<Answer>((resolve, reject) => (deferred = { resolve, reject }));
+    const headers = this.token?.headersFor() ?? {};
     this.calls.push({
       method,
       url: BASE + path,
       path,
       params,
+      headers,
+      keep,
       answer: async (value) => {
         deferred.resolve({ value });
         await flush();
@@ -95,6 +114,9 @@ export class FakeHttp {
         await flush();
       },
       fail: async (failure = new RequestFailure('transport', 'connection refused')) => {
+        if (failure instanceof RequestFailure && failure.status === 401) {
+          this.token?.refused(headers);
+        }
         deferred.reject(failure);
         await flush();
       },

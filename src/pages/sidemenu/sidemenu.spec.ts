@@ -5,10 +5,10 @@ import { NavStack } from '../../app/nav-stack';
 import type { PageName } from '../../app/page-registry';
 import { DEVICE } from '../../platform/device';
 import { FakeDevice } from '../../platform/testing';
-import { FakeNav, FakeSession, fakeProviders, flush } from '../../testing/fakes';
+import { FakeNav, FakeSession, FakeToaster, fakeProviders, flush } from '../../testing/fakes';
 import { FakeMenu, FakeShellNav } from '../../testing/shell';
 import { type MenuEntry, menuTable, tabTable } from './menu-entry';
-import { SideMenu } from './sidemenu';
+import { SESSION_ENDED_TEXT, SideMenu } from './sidemenu';
 
 interface ShellState {
   admin: Signal<boolean>;
@@ -23,8 +23,10 @@ describe('SideMenu', () => {
   let session: FakeSession;
   let menu: FakeMenu;
   let device: FakeDevice;
+  let toaster: FakeToaster;
 
   beforeEach(() => {
+    toaster = new FakeToaster();
     rootNav = new FakeNav();
     shellNav = new FakeShellNav();
     session = new FakeSession();
@@ -32,7 +34,7 @@ describe('SideMenu', () => {
     device = new FakeDevice();
     TestBed.configureTestingModule({
       providers: [
-        ...fakeProviders({ nav: rootNav, session }),
+        ...fakeProviders({ nav: rootNav, session, toaster }),
         { provide: MenuController, useValue: menu },
         { provide: DEVICE, useValue: device },
       ],
@@ -307,6 +309,38 @@ describe('SideMenu', () => {
       const { shell } = await create();
       await shell.logout();
       expect(rootNav.ops).toEqual([{ op: 'setRoot', page: 'LoginPage' }]);
+    });
+  });
+
+  describe('the server ends the session', () => {
+    it('shows the login screen with the toast, once, without signing out again', async () => {
+      const { state } = await create();
+      expect(state.pages()).toBeDefined();
+      session.expire();
+      await flush();
+      expect(SESSION_ENDED_TEXT).toBe('Sesi Anda berakhir. Silakan masuk lagi.');
+      expect(toaster.shown).toEqual([SESSION_ENDED_TEXT]);
+      expect(rootNav.ops).toEqual([{ op: 'setRoot', page: 'LoginPage' }]);
+      expect(menu.closed).toBe(1);
+      expect(session.loggedOut).toBe(false);
+    });
+
+    it('a user ID refused because the session ended leaves the rest to the ending', async () => {
+      session.uid = undefined;
+      session.uidFailure = 'expired';
+      await create();
+      expect(session.loggedOut).toBe(false);
+      expect(rootNav.ops).toEqual([]);
+      expect(toaster.shown).toEqual([]);
+    });
+
+    it('a shell that is gone does nothing', async () => {
+      const { fixture } = await create();
+      fixture.destroy();
+      session.expire();
+      await flush();
+      expect(rootNav.ops).toEqual([]);
+      expect(toaster.shown).toEqual([]);
     });
   });
 

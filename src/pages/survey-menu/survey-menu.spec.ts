@@ -3,8 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { FakeInAppBrowser } from '../../platform/testing';
+import { FakeSession, fakeProviders, flush } from '../../testing/fakes';
 import { renderIonicElements } from '../../testing/ionic-dom';
-import { SurveyMenuPage, surveyMenus } from './survey-menu';
+import { SurveyMenuPage, surveyMenus, withTicket } from './survey-menu';
 
 const SERVER = environment.surveyServerAddress;
 
@@ -38,11 +39,17 @@ describe('surveyMenus', () => {
 describe('SurveyMenuPage', () => {
   renderIonicElements();
   let browser: FakeInAppBrowser;
+  let session: FakeSession;
 
   beforeEach(() => {
     browser = new FakeInAppBrowser();
+    session = new FakeSession();
     TestBed.configureTestingModule({
-      providers: [{ provide: IN_APP_BROWSER, useValue: browser }, NavStack],
+      providers: [
+        { provide: IN_APP_BROWSER, useValue: browser },
+        NavStack,
+        ...fakeProviders({ session }),
+      ],
     });
   });
 
@@ -88,5 +95,48 @@ describe('SurveyMenuPage', () => {
     await Promise.resolve();
     expect(calls).toBe(2);
     info.mockRestore();
+  });
+
+  describe('a server that issues tokens', () => {
+    beforeEach(() => (session.tokenHeld = true));
+
+    it('the evaluation gets its ticket beside the user ID; the satisfaction survey none', async () => {
+      session.ticket = 'eyJ1Ijo3fQ.c2ln-_';
+      const { buttons } = await create('123');
+      buttons[0].click();
+      buttons[1].click();
+      await flush();
+      expect(session.ticketCalls).toBe(1);
+      expect(browser.opened).toEqual([
+        `${SERVER}/ikm/index.php?svyid=1`,
+        `${SERVER}/evaluasi_new/evalwidya/?User_id=123&ticket=eyJ1Ijo3fQ.c2ln-_`,
+      ]);
+    });
+
+    it('no ticket to be had: the evaluation opens as it always did', async () => {
+      session.ticket = undefined;
+      const { buttons } = await create('123');
+      buttons[1].click();
+      await flush();
+      expect(browser.opened).toEqual([`${SERVER}/evaluasi_new/evalwidya/?User_id=123`]);
+    });
+
+    it('an ended session opens nothing', async () => {
+      session.surveyTicket = () => Promise.reject(new Error('expired'));
+      const { buttons } = await create('123');
+      buttons[1].click();
+      await flush();
+      expect(browser.opened).toEqual([]);
+    });
+  });
+});
+
+describe('withTicket', () => {
+  it('adds the ticket as one more parameter that reads back unchanged', () => {
+    const url = withTicket('http://survey.test/evaluasi_new/evalwidya/?User_id=7', 'a+b/c=&d');
+    expect([...new URL(url).searchParams]).toEqual([
+      ['User_id', '7'],
+      ['ticket', 'a+b/c=&d'],
+    ]);
   });
 });

@@ -159,9 +159,18 @@ describe('UserSessionProvider', () => {
   });
 
   describe('login as the administrator', () => {
-    it('a match signs in locally and sends nothing', async () => {
+    it('a match signs in locally at once; the same credentials then go to the server', async () => {
       await session.login(ADMIN.email, ADMIN.password);
-      expect(http.calls).toHaveLength(0);
+      expect(http.calls.map((c) => [c.method, c.path, c.params])).toEqual([
+        [
+          'POST',
+          LOGIN,
+          [
+            ['email', ADMIN.email],
+            ['password', ADMIN.password],
+          ],
+        ],
+      ]);
       const record = await session.getSession();
       expect(record).toMatchObject({
         admin: true,
@@ -242,13 +251,16 @@ describe('UserSessionProvider', () => {
 
     it('forgets every kept answer at sign-out and at every sign-in, not on a failed one', async () => {
       await session.login(ADMIN.email, ADMIN.password);
+      // The server does not know the administrator.
+      await (await sent(LOGIN)).answer({ error: true, error_msg: 'x' });
       expect(http.forgotten).toBe(1);
       const refused = session.login('a', 'b');
+      await vi.waitFor(() => expect(http.to(LOGIN)).toHaveLength(2));
       await (await sent(LOGIN)).answer({ error: true, error_msg: 'x' });
       await refused.catch(() => undefined);
       expect(http.forgotten).toBe(1);
       const login = session.login('a', 'b');
-      await vi.waitFor(() => expect(http.to(LOGIN)).toHaveLength(2));
+      await vi.waitFor(() => expect(http.to(LOGIN)).toHaveLength(3));
       await acceptSignIn();
       await login;
       expect(http.forgotten).toBe(2);
