@@ -15,11 +15,36 @@ function chromiumPath(): string {
 }
 
 export const SERVER_PORT = 18080;
+/** A second reference server that keeps the old contract (no session tokens). */
+export const LEGACY_SERVER_PORT = 18081;
 export const APP_PORT = Number(process.env['KALTO_E2E_APP_PORT'] ?? 18100);
 const APP_OUT = process.env['KALTO_E2E_OUT'] ?? 'dist/e2e';
 // Origins the reference server admits: the app's test ports.
 const testOrigins = Array.from({ length: 10 }, (_, i) => `http://127.0.0.1:${18100 + i}`);
 const ci = !!process.env['CI'];
+
+/** The reference server as a centre runs it, on `port`, with the tests' origins admitted. */
+function referenceServer(port: number, env: Record<string, string>) {
+  return {
+    command: 'tsx server/src/main.ts',
+    env: {
+      KALTO_HOST: '127.0.0.1',
+      KALTO_PORT: String(port),
+      KALTO_DB: ':memory:',
+      KALTO_CORS_ORIGINS: [...testOrigins, `http://127.0.0.1:${APP_PORT}`].join(','),
+      KALTO_PUBLIC_URL: `http://127.0.0.1:${SERVER_PORT}`,
+      // The tests sign in many times from one address, wrong passwords included.
+      KALTO_SIGNIN_MAX_FAILURES: '1000000',
+      KALTO_SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000000',
+      ...env,
+    },
+    url: `http://127.0.0.1:${port}/kalto-api/v1/banner/`,
+    reuseExistingServer: !ci,
+    timeout: 60000,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+  };
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -46,24 +71,10 @@ export default defineConfig({
   },
   projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
   webServer: [
-    {
-      command: 'tsx server/src/main.ts',
-      env: {
-        KALTO_HOST: '127.0.0.1',
-        KALTO_PORT: String(SERVER_PORT),
-        KALTO_DB: ':memory:',
-        KALTO_CORS_ORIGINS: [...testOrigins, `http://127.0.0.1:${APP_PORT}`].join(','),
-        KALTO_PUBLIC_URL: `http://127.0.0.1:${SERVER_PORT}`,
-        // The tests sign in many times from one address, wrong passwords included.
-        KALTO_SIGNIN_MAX_FAILURES: '1000000',
-        KALTO_SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000000',
-      },
-      url: `http://127.0.0.1:${SERVER_PORT}/kalto-api/v1/banner/`,
-      reuseExistingServer: !ci,
-      timeout: 60000,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    },
+    referenceServer(SERVER_PORT, {}),
+    // The tests reach it through the app's own server address (see e2e/support/legacy.ts), so
+    // its image addresses name that one.
+    referenceServer(LEGACY_SERVER_PORT, { KALTO_AUTH: 'legacy' }),
     {
       // Built here unless the test command has just built it, then served as files.
       command: `node scripts/test/ensure-e2e-build.mjs ${APP_OUT} && node scripts/test/serve-www.mjs ${APP_OUT} ${APP_PORT}`,

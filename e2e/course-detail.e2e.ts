@@ -158,16 +158,18 @@ test.describe('attendance detail', () => {
   }) => {
     const record = await serverSession(request);
     // The participant's first course by start date holds every kind of attendance time.
-    const mine = await apiGet(request, COURSES_PATH, { user_id: record.uid, limit: 1000 });
+    const mine = await apiGet(request, COURSES_PATH, { user_id: record.uid, limit: 1000 }, record);
     const [course] = [...mine].sort(
       (a, b) =>
         String(a['tanggal_mulai']).localeCompare(String(b['tanggal_mulai'])) ||
         Number(a['id']) - Number(b['id']),
     );
-    const rows = await apiGet(request, ATTENDANCE_PATH, {
-      user_id: record.uid,
-      id_jadwal: Number(course['id']),
-    });
+    const rows = await apiGet(
+      request,
+      ATTENDANCE_PATH,
+      { user_id: record.uid, id_jadwal: Number(course['id']) },
+      record,
+    );
     // The demo data holds a time, a null, an empty text and a missing field.
     expect(rows.some((r) => r['jam'] === null)).toBe(true);
     expect(rows.some((r) => !('jam' in r))).toBe(true);

@@ -248,7 +248,7 @@ test.describe('participant lists', () => {
     request,
   }) => {
     const record = await serverSession(request);
-    const mine = await apiGet(request, COURSES_PATH, { user_id: record.uid, limit: 100 });
+    const mine = await apiGet(request, COURSES_PATH, { user_id: record.uid, limit: 100 }, record);
     expect(mine.length).toBeGreaterThanOrEqual(25);
     expect(mine.length).toBeLessThan(40);
     const sent = recordRequests(page, COURSES_PATH);
@@ -279,7 +279,7 @@ test.describe('participant lists', () => {
     request,
   }) => {
     const record = await serverSession(request);
-    const [first] = await apiGet(request, COURSES_PATH, { user_id: record.uid, limit: 1 });
+    const [first] = await apiGet(request, COURSES_PATH, { user_id: record.uid, limit: 1 }, record);
     const sent = recordRequests(page, ATTENDANCE_PATH);
     await openSignedIn(page, record);
     await openFromMenu(page, 'Kehadiran', 'page-attendance');

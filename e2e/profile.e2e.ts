@@ -75,7 +75,7 @@ test.describe('profile screen', () => {
     request,
   }) => {
     const record = await serverSession(request);
-    const stored = await fetchProfile(request, record.uid);
+    const stored = await fetchProfile(request, record.uid, record);
     await openSignedIn(page, record);
     await openProfileTab(page);
     const s = (field: string) => String(stored[field] ?? '');
@@ -119,7 +119,7 @@ test.describe('profile screen', () => {
 test.describe('profile editing screen', () => {
   test('fills the form from the codes, with the rows after loading', async ({ page, request }) => {
     const record = await serverSession(request);
-    const stored = await fetchProfile(request, record.uid);
+    const stored = await fetchProfile(request, record.uid, record);
     await openSignedIn(page, record);
     await openProfileTab(page);
     await openEditScreen(page);
@@ -195,13 +195,21 @@ test.describe('saving', () => {
       SECOND_PARTICIPANT.email,
       SECOND_PARTICIPANT.password,
     );
-    const original = await fetchProfile(request, record.uid);
+    const original = await fetchProfile(request, record.uid, record);
     toRestore = { uid: record.uid, original };
     return { record, original };
   }
 
   test.afterEach(async ({ request }) => {
-    if (toRestore) await restoreProfile(request, toRestore.uid, toRestore.original);
+    // A session of its own: the app may have signed out of the test's.
+    if (toRestore) {
+      const session = await serverSession(
+        request,
+        SECOND_PARTICIPANT.email,
+        SECOND_PARTICIPANT.password,
+      );
+      await restoreProfile(request, toRestore.uid, toRestore.original, session);
+    }
     toRestore = undefined;
   });
 
@@ -324,7 +332,7 @@ test.describe('saving', () => {
     expect(rows.get('Jenis Kelamin')).toBe(String(original['jenis_kelamin']));
     await expectShellStack(page, ['HomePage', 'ProfilePage']);
 
-    const saved = await fetchProfile(request, record.uid);
+    const saved = await fetchProfile(request, record.uid, record);
     expect(saved).toEqual({
       ...original,
       nama: 'Siti Aminah Rahman',

@@ -7,7 +7,11 @@ import {
 } from '@playwright/test';
 import { ADDRESSES, API_PREFIX } from '../../contract/endpoints';
 import { webStoreKey } from '../../src/platform/web-store-key';
-import { SESSION_KEY, type SessionRecord } from '../../src/providers/user-session/session-record';
+import {
+  SESSION_KEY,
+  type SessionRecord,
+  TOKEN_KEY,
+} from '../../src/providers/user-session/session-record';
 
 export type { SessionRecord };
 
@@ -16,27 +20,46 @@ export const SERVER = 'http://127.0.0.1:18080';
 export const API = `${SERVER}${API_PREFIX}/`;
 /** The local-storage key under which the web store keeps the session record. */
 export const SESSION_STORAGE_KEY = webStoreKey(SESSION_KEY);
+/** Beside it, in a browser, the session token of a server that issues them. */
+export const TOKEN_STORAGE_KEY = webStoreKey(TOKEN_KEY);
 
 export const DEMO = {
   email: 'peserta@kalto.test',
   password: process.env['KALTO_DEMO_PASSWORD'] ?? 'peserta123',
 };
 
-/** Signs in against the reference server directly and gives the record the app would store. */
+/** A record as the app stores it, with the token a server that issues them gave. */
+export type StoredSession = SessionRecord & { token?: string };
+
+/** A participant signed in at the server: the record, the plain ID and the token, if any. */
+export type ServerSession = StoredSession & { uid: string };
+
+/** `Authorization` for a request on behalf of a session; none when it holds no token. */
+export function authHeaders(session: { token?: string } | undefined): Record<string, string> {
+  return session?.token ? { Authorization: `Bearer ${session.token}` } : {};
+}
+
+/**
+ * Signs in against a reference server directly (the token one unless `api` says otherwise)
+ * and gives the record the app would store, with the token when the server issued one.
+ */
 export async function serverSession(
   request: APIRequestContext,
   email = DEMO.email,
   password = DEMO.password,
-): Promise<SessionRecord & { uid: string }> {
-  const login = await request.post(API + ADDRESSES.login.path, { multipart: { email, password } });
+  api = API,
+): Promise<ServerSession> {
+  const login = await request.post(api + ADDRESSES.login.path, { multipart: { email, password } });
   const answer = (await login.json()) as {
     error: boolean;
     id: string | number;
     user: { name: string; email: string };
+    token?: string;
   };
   expect(answer.error, `sign-in of ${email}`).toBe(false);
-  const enc = await request.get(API + ADDRESSES.encryptId.path, {
+  const enc = await request.get(api + ADDRESSES.encryptId.path, {
     params: { user_id: String(answer.id) },
+    headers: authHeaders(answer),
   });
   const { encryptedid } = (await enc.json()) as { encryptedid: string };
   return {
@@ -46,22 +69,29 @@ export async function serverSession(
     name: answer.user.name,
     email: answer.user.email,
     uid: String(answer.id),
+    ...(answer.token ? { token: answer.token } : {}),
   };
 }
 
-/** Opens the app with a stored session record, as a later start after sign-in would. */
-export async function openSignedIn(page: Page, record: SessionRecord): Promise<void> {
-  const { encryptedID, admin, loggedin, name, email } = record;
+/** Stores a session record (and its token) before the app's first page loads, once per tab. */
+export async function seedSession(page: Page, record: StoredSession): Promise<void> {
+  const { encryptedID, admin, loggedin, name, email, token } = record;
   const stored = JSON.stringify({ admin, loggedin, encryptedID, name, email });
   await page.addInitScript(
-    ([key, value]) => {
+    ([key, value, tokenKey, tokenValue]) => {
       if (!sessionStorage.getItem('kalto-e2e-seeded')) {
         localStorage.setItem(key, value);
+        if (tokenValue) localStorage.setItem(tokenKey, tokenValue);
         sessionStorage.setItem('kalto-e2e-seeded', '1');
       }
     },
-    [SESSION_STORAGE_KEY, stored] as const,
+    [SESSION_STORAGE_KEY, stored, TOKEN_STORAGE_KEY, token ?? ''] as const,
   );
+}
+
+/** Opens the app with a stored session record, as a later start after sign-in would. */
+export async function openSignedIn(page: Page, record: StoredSession): Promise<void> {
+  await seedSession(page, record);
   await page.goto('/');
   await expect(page.locator('page-home')).toBeVisible();
 }

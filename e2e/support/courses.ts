@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { ADDRESSES } from '../../contract/endpoints';
-import { API, activeShellPage, expect } from './app';
+import { API, activeShellPage, authHeaders, expect } from './app';
 
 export const COURSES_PATH = ADDRESSES.courses.path;
 export const MATERIALS_PATH = ADDRESSES.materials.path;
@@ -29,13 +29,17 @@ export function longDate(iso: string): string {
 
 export type Json = Record<string, unknown>;
 
-/** Asks the reference server directly, as an oracle for what the screens show. */
+/**
+ * Asks the reference server directly, as an oracle for what the screens show; on behalf of
+ * `session` where the endpoint names a participant.
+ */
 export async function apiGet(
   request: APIRequestContext,
   path: string,
   params: Record<string, string | number>,
+  session?: { token?: string },
 ): Promise<Json[]> {
-  const answer = await request.get(`${API}${path}`, { params });
+  const answer = await request.get(`${API}${path}`, { params, headers: authHeaders(session) });
   expect(answer.ok(), `${path} answered`).toBe(true);
   return (await answer.json()) as Json[];
 }

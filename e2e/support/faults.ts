@@ -2,9 +2,11 @@ import type { APIRequestContext, Locator, Page, Request, Route } from '@playwrig
 import { API_PREFIX } from '../../contract/endpoints';
 import {
   SESSION_STORAGE_KEY,
-  type SessionRecord,
+  type ServerSession,
+  type StoredSession,
   activeShellPage,
   expect,
+  seedSession,
   serverSession,
 } from './app';
 
@@ -123,7 +125,7 @@ export function apiPath(url: URL): string {
   return at < 0 ? url.pathname : url.pathname.slice(at + API_PREFIX.length).replace(/^\/+/, '/');
 }
 
-let shared: Promise<SessionRecord & { uid: string }> | undefined;
+let shared: Promise<ServerSession> | undefined;
 
 /** One server sign-in per worker: every case of the matrix starts from the same record. */
 export function sharedSession(request: APIRequestContext) {
@@ -132,18 +134,8 @@ export function sharedSession(request: APIRequestContext) {
 }
 
 /** Starts the app with a stored session record, without waiting for any screen. */
-export async function startWithSession(page: Page, record: SessionRecord): Promise<void> {
-  const { admin, loggedin, encryptedID, name, email } = record;
-  const stored = JSON.stringify({ admin, loggedin, encryptedID, name, email });
-  await page.addInitScript(
-    ([key, value]) => {
-      if (!sessionStorage.getItem('kalto-e2e-seeded')) {
-        localStorage.setItem(key, value);
-        sessionStorage.setItem('kalto-e2e-seeded', '1');
-      }
-    },
-    [SESSION_STORAGE_KEY, stored] as const,
-  );
+export async function startWithSession(page: Page, record: StoredSession): Promise<void> {
+  await seedSession(page, record);
   await page.goto('/');
 }
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { ADDRESSES } from '../../contract/endpoints';
-import { API, DEMO, activeShellPage, expect } from './app';
+import { API, DEMO, activeShellPage, authHeaders, expect } from './app';
 
 /**
  * The second demo participant: no other test reads this profile, so the save round trip may
@@ -14,8 +14,15 @@ export const SECOND_PARTICIPANT = {
 export type Profile = Record<string, unknown>;
 
 /** The profile record as the reference server holds it. */
-export async function fetchProfile(request: APIRequestContext, uid: string): Promise<Profile> {
-  const answer = await request.get(API + ADDRESSES.profile.path, { params: { user_id: uid } });
+export async function fetchProfile(
+  request: APIRequestContext,
+  uid: string,
+  session?: { token?: string },
+): Promise<Profile> {
+  const answer = await request.get(API + ADDRESSES.profile.path, {
+    params: { user_id: uid },
+    headers: authHeaders(session),
+  });
   expect(answer.ok(), 'profile view').toBe(true);
   return (await answer.json()) as Profile;
 }
@@ -27,8 +34,10 @@ export async function restoreProfile(
   request: APIRequestContext,
   uid: string,
   record: Profile,
+  session?: { token?: string },
 ): Promise<void> {
   const answer = await request.post(API + ADDRESSES.update.path, {
+    headers: authHeaders(session),
     multipart: {
       nama: text(record['nama']),
       nip: text(record['nip']),
