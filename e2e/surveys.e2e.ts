@@ -1,5 +1,26 @@
-import { SERVER, expect, openSignedIn, serverSession, test, openFromMenu } from './support/app';
+import {
+  SERVER,
+  type ServerSession,
+  expect,
+  openSignedIn,
+  serverSession,
+  test,
+  openFromMenu,
+} from './support/app';
 import { expectScreen, popupOf } from './support/info';
+
+/**
+ * The evaluation's address: the user ID, and from a server that issues session tokens the
+ * ticket it gave for this participant.
+ */
+function expectEvaluationAddress(url: string, record: ServerSession): void {
+  const address = new URL(url);
+  expect(`${address.origin}${address.pathname}`).toBe(`${SERVER}/evaluasi_new/evalwidya/`);
+  expect([...address.searchParams.keys()]).toEqual(
+    record.token ? ['User_id', 'ticket'] : ['User_id'],
+  );
+  expect(address.searchParams.get('User_id')).toBe(record.uid);
+}
 
 test.describe('survey menu', () => {
   test('lists both surveys; each opens its page of the survey server, the ID in the evaluation', async ({
@@ -27,7 +48,7 @@ test.describe('survey menu', () => {
 
     const evaluation = await popupOf(context, () => buttons.nth(1).click());
     await evaluation.waitForLoadState();
-    expect(evaluation.url()).toBe(`${SERVER}/evaluasi_new/evalwidya/?User_id=${record.uid}`);
+    expectEvaluationAddress(evaluation.url(), record);
     await expect(evaluation.getByRole('heading', { name: 'Evaluasi Widyaiswara' })).toBeVisible();
     // The page knows the participant from the ID in its address.
     await expect(evaluation.locator('main')).toContainText(`Peserta: ${record.name}`);
@@ -70,6 +91,6 @@ test.describe('survey menu', () => {
       screen.getByRole('button', { name: 'Evaluasi Widyaiswara' }).click(),
     );
     await evaluation.waitForLoadState();
-    expect(evaluation.url()).toBe(`${SERVER}/evaluasi_new/evalwidya/?User_id=${record.uid}`);
+    expectEvaluationAddress(evaluation.url(), record);
   });
 });
