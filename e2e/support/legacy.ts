@@ -1,9 +1,10 @@
 import type { BrowserContext, Request } from '@playwright/test';
+import { API_PREFIX } from '../../contract/endpoints';
 import { SERVER } from './app';
 
 /** The reference server that keeps the old contract: no session tokens (`KALTO_AUTH=legacy`). */
 export const LEGACY_SERVER = 'http://127.0.0.1:18081';
-export const LEGACY_API = `${LEGACY_SERVER}/kalto-api/`;
+export const LEGACY_API = `${LEGACY_SERVER}${API_PREFIX}/`;
 
 /**
  * Points the app (built for the reference server's address) at the legacy server: every

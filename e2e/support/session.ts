@@ -10,7 +10,9 @@ import {
   loginScreen,
   textField,
 } from './app';
+import { apiPath } from './faults';
 import { KEPT_ENTRY_PREFIX, KEPT_INDEX } from './offline';
+import { ADDRESSES } from '../../contract/endpoints';
 
 export const SESSION_ENDED = 'Sesi Anda berakhir. Silakan masuk lagi.';
 export const toast = (page: Page) => page.locator('ion-toast.toast');
@@ -39,7 +41,7 @@ export async function appRequests(requests: Request[]) {
   const app = requests.filter((r) => ['fetch', 'xhr'].includes(r.resourceType()));
   return Promise.all(
     app.map(async (r) => ({
-      path: new URL(r.url()).pathname.replace(/^.*\/kalto-api\/+/, '/'),
+      path: apiPath(new URL(r.url())),
       authorization: (await r.allHeaders())['authorization'],
     })),
   );
@@ -62,7 +64,7 @@ export function keptAnswers(page: Page): Promise<string[]> {
 }
 
 export async function revoke(request: APIRequestContext, token: string | undefined): Promise<void> {
-  const answer = await request.post(`${API}/v1/users/logout.php`, {
+  const answer = await request.post(API + ADDRESSES.logout.path, {
     headers: authHeaders({ token }),
   });
   expect(await answer.json()).toEqual({ error: false });
