@@ -1,6 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { FakeFetchBackend, provideFakeFetch } from '../../testing/fake-fetch';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryStore } from '../../platform/testing';
 import { SessionToken } from '../user-session/session-token';
@@ -12,15 +11,14 @@ const TOKEN = 'tK3n_aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa1';
 describe('the request layer and the session token', () => {
   let http: HttpRequestProvider;
   let token: SessionToken;
-  let backend: HttpTestingController;
+  let backend: FakeFetchBackend;
   const courses = '/v1/jadwaldiklat/getdiklat.php';
   const update = '/v1/profil/update.php';
 
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideFakeFetch(),
         { provide: KEY_VALUE_STORE, useValue: new MemoryStore() },
         // As the app is assembled.
         { provide: REQUEST_HEADERS, useExisting: SessionToken },
@@ -28,7 +26,7 @@ describe('the request layer and the session token', () => {
     });
     http = TestBed.inject(HttpRequestProvider);
     token = TestBed.inject(SessionToken);
-    backend = TestBed.inject(HttpTestingController);
+    backend = TestBed.inject(FakeFetchBackend);
   });
   afterEach(() => backend.verify());
 
