@@ -7,27 +7,18 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingIndicator } from '../../app/loading';
 import type { PageInputs, ParamValue, Uid } from '../../app/page-params';
-import {
-  LoadStateComponent,
-  LoadStatus,
-  type RefreshEvent,
-} from '../../components/load-state/load-state';
+import { LoadStateComponent, type RefreshEvent } from '../../components/load-state/load-state';
+import { ScreenLoad } from '../../components/load-state/screen-load';
 import { CourseApi } from '../../providers/courses/course-api';
 import type { AttendanceRecord } from '../../providers/courses/course-records';
 import { fieldText } from '../courses/course-format';
 import { CourseHeaderComponent } from '../courses/course-header';
-import { BackButton } from '../../components/back-button/back-button';
+import { TitleBar } from '../../components/title-bar/title-bar';
 
 /** The attendance time as the server wrote it; "-" when there is none. */
 export function printKehadiran(jam: unknown): string {
@@ -48,18 +39,13 @@ interface AttendanceRow {
   styleUrl: './attendance-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonMenuButton,
+    TitleBar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
     IonCard,
     CourseHeaderComponent,
     LoadStateComponent,
-    BackButton,
   ],
 })
 export class AttendanceDetailPage implements OnInit, PageInputs<'AttendanceDetailPage'> {
@@ -71,10 +57,13 @@ export class AttendanceDetailPage implements OnInit, PageInputs<'AttendanceDetai
   readonly tanggal_diklat = input<string>();
 
   private readonly api = inject(CourseApi);
-  private readonly loading = inject(LoadingIndicator);
 
   readonly daftarHadir = signal<readonly AttendanceRecord[]>([]);
-  readonly status = new LoadStatus();
+  private readonly screen = new ScreenLoad(
+    () => this.api.attendance(this.uid(), this.id_jadwal()),
+    (rows) => this.daftarHadir.set(rows),
+  );
+  readonly status = this.screen.status;
 
   protected readonly rows = computed<AttendanceRow[]>(() =>
     this.daftarHadir().map((r) => ({
@@ -87,34 +76,17 @@ export class AttendanceDetailPage implements OnInit, PageInputs<'AttendanceDetai
   );
 
   ngOnInit(): void {
-    this.load(true);
+    this.screen.load();
   }
 
   /** "Coba lagi": the request again, under its indicator. */
   retry(): void {
-    this.load(true);
+    this.screen.load();
   }
 
   /** Pull-to-refresh: the request again, with the refresher's own spinner. */
   refresh(event: RefreshEvent): void {
-    this.load(false, () => void event.target.complete());
-  }
-
-  private load(indicator: boolean, settled?: () => void): void {
-    const dismiss = indicator ? this.loading.show('Loading') : undefined;
-    this.api.attendance(this.uid(), this.id_jadwal()).then(
-      (answer) => {
-        this.daftarHadir.set(answer.value);
-        this.status.took(answer);
-        settled?.();
-        void dismiss?.();
-      },
-      () => {
-        this.status.fail();
-        settled?.();
-        void dismiss?.();
-      },
-    );
+    this.screen.refresh(event);
   }
 
   printKehadiran(jam: unknown): string {

@@ -1,15 +1,18 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, input } from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { CourseHeaderParams } from '../../app/page-params';
-import { CourseListComponent, ParticipantCourseListPage } from '../courses/course-list';
-import { BackButton } from '../../components/back-button/back-button';
+import { NavStack } from '../../app/nav-stack';
+import type { PageInputs } from '../../app/page-params';
+import type { RefreshEvent } from '../../components/load-state/load-state';
+import type { CourseRecord } from '../../providers/courses/course-records';
+import {
+  CourseListComponent,
+  type CourseListPage,
+  participantCourses,
+} from '../courses/course-list';
+import { TitleBar } from '../../components/title-bar/title-bar';
 
 /** The participant's courses, as the way into their attendance. */
 @Component({
@@ -17,22 +20,36 @@ import { BackButton } from '../../components/back-button/back-button';
   templateUrl: './attendance.html',
   styleUrl: './attendance.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonMenuButton,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    CourseListComponent,
-    BackButton,
-  ],
+  imports: [TitleBar, IonContent, IonRefresher, IonRefresherContent, CourseListComponent],
 })
-export class AttendancePage extends ParticipantCourseListPage {
-  /** The attendance screen asks for this participant's times. */
-  protected showDetail(header: CourseHeaderParams): void {
-    void this.nav.push('AttendanceDetailPage', { ...header, uid: this.uid() });
+export class AttendancePage implements CourseListPage, PageInputs<'AttendancePage'>, OnInit {
+  readonly uid = input<string | number>();
+  private readonly nav = inject(NavStack);
+
+  protected readonly list = participantCourses(
+    () => this.uid(),
+    // The attendance screen asks for this participant's times.
+    (header) => void this.nav.push('AttendanceDetailPage', { ...header, uid: this.uid() }),
+  );
+  readonly daftardiklat = this.list.daftardiklat;
+  readonly status = this.list.status;
+  readonly errorMsg = this.list.errorMsg;
+  readonly loadMoreEnabled = this.list.loadMoreEnabled;
+  protected readonly emptyText = this.list.emptyText;
+
+  ngOnInit(): void {
+    this.list.restart();
+  }
+  retry(): void {
+    this.list.restart();
+  }
+  refresh(event: RefreshEvent): void {
+    this.list.refresh(event);
+  }
+  doInfinite(event: Pick<InfiniteScrollCustomEvent, 'target'>): void {
+    this.list.doInfinite(event);
+  }
+  openDetail(course: CourseRecord): void {
+    this.list.openDetail(course);
   }
 }

@@ -7,32 +7,23 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingIndicator } from '../../app/loading';
 import type { PageInputs, ParamValue } from '../../app/page-params';
-import {
-  LoadStateComponent,
-  LoadStatus,
-  type RefreshEvent,
-} from '../../components/load-state/load-state';
+import { LoadStateComponent, type RefreshEvent } from '../../components/load-state/load-state';
+import { ScreenLoad } from '../../components/load-state/screen-load';
 import { CourseApi } from '../../providers/courses/course-api';
 import type { MaterialRecord } from '../../providers/courses/course-records';
 import { DateTimeFormatProvider } from '../../providers/date-time-format/date-time-format';
 import { CourseHeaderComponent } from '../courses/course-header';
 import { dayAndDate, fieldText } from '../courses/course-format';
 import { CourseCalendarComponent } from './course-calendar';
-import { BackButton } from '../../components/back-button/back-button';
+import { TitleBar } from '../../components/title-bar/title-bar';
 
 /** "08:00 - 09:30 WIB" in the device's zone; "-" when either time does not read. */
 export function printHourSchedule(
@@ -62,11 +53,7 @@ interface MaterialCard {
   styleUrl: './course-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonMenuButton,
+    TitleBar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -77,7 +64,6 @@ interface MaterialCard {
     CourseHeaderComponent,
     LoadStateComponent,
     CourseCalendarComponent,
-    BackButton,
   ],
 })
 export class CourseDetailPage implements OnInit, PageInputs<'CourseDetailPage'> {
@@ -88,11 +74,14 @@ export class CourseDetailPage implements OnInit, PageInputs<'CourseDetailPage'> 
   readonly tanggal_diklat = input<string>();
 
   private readonly api = inject(CourseApi);
-  private readonly loading = inject(LoadingIndicator);
   private readonly dates = inject(DateTimeFormatProvider);
 
   readonly daftarMatdik = signal<readonly MaterialRecord[]>([]);
-  readonly status = new LoadStatus();
+  private readonly screen = new ScreenLoad(
+    () => this.api.materials(this.id_jadwal()),
+    (materials) => this.daftarMatdik.set(materials),
+  );
+  readonly status = this.screen.status;
 
   protected readonly materials = computed<MaterialCard[]>(() =>
     this.daftarMatdik().map((m, i) => ({
@@ -108,34 +97,17 @@ export class CourseDetailPage implements OnInit, PageInputs<'CourseDetailPage'> 
   );
 
   ngOnInit(): void {
-    this.load(true);
+    this.screen.load();
   }
 
   /** "Coba lagi": the request again, under its indicator. */
   retry(): void {
-    this.load(true);
+    this.screen.load();
   }
 
   /** Pull-to-refresh: the request again, with the refresher's own spinner. */
   refresh(event: RefreshEvent): void {
-    this.load(false, () => void event.target.complete());
-  }
-
-  private load(indicator: boolean, settled?: () => void): void {
-    const dismiss = indicator ? this.loading.show('Loading') : undefined;
-    this.api.materials(this.id_jadwal()).then(
-      (answer) => {
-        this.daftarMatdik.set(answer.value);
-        this.status.took(answer);
-        settled?.();
-        void dismiss?.();
-      },
-      () => {
-        this.status.fail();
-        settled?.();
-        void dismiss?.();
-      },
-    );
+    this.screen.refresh(event);
   }
 
   printHourSchedule(start: unknown, end: unknown): string {

@@ -1,19 +1,16 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import type { SearchbarCustomEvent } from '@ionic/angular';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
+import type { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { CourseHeaderParams } from '../../app/page-params';
+import { NavStack } from '../../app/nav-stack';
+import type { RefreshEvent } from '../../components/load-state/load-state';
+import { CourseApi } from '../../providers/courses/course-api';
 import type { CourseRecord } from '../../providers/courses/course-records';
-import type { Answer } from '../../providers/http-request/http-request';
-import { CourseListComponent, CourseListPage, FIRST_LIMIT } from './course-list';
-import { BackButton } from '../../components/back-button/back-button';
+import { CourseList, CourseListComponent, type CourseListPage } from './course-list';
+import { TitleBar } from '../../components/title-bar/title-bar';
 
 /** The centre's whole course schedule, searchable by name. */
 @Component({
@@ -22,77 +19,58 @@ import { BackButton } from '../../components/back-button/back-button';
   styleUrl: './courses.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    TitleBar,
     IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonMenuButton,
     IonSearchbar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
     CourseListComponent,
-    BackButton,
   ],
 })
-export class CoursesPage extends CourseListPage {
-  protected showDetail(header: CourseHeaderParams): void {
-    void this.nav.push('CourseDetailPage', header);
-  }
-
+export class CoursesPage implements CourseListPage, OnInit {
+  private readonly api = inject(CourseApi);
+  private readonly nav = inject(NavStack);
   /** The text of the last search; undefined until the user has searched. */
   private searchText: string | undefined;
 
-  protected override readonly shortFirstDisables = true;
+  /** A load-more keeps the search in force, so a searched list only grows by matches. */
+  protected readonly list = new CourseList({
+    fetch: (limit) => this.api.catalogue(limit, this.searchText),
+    emptyText: () => (this.searchText ? 'Diklat tidak ditemukan' : 'Belum ada jadwal diklat'),
+    endsEarly: true,
+    showDetail: (header) => void this.nav.push('CourseDetailPage', header),
+  });
+  readonly daftardiklat = this.list.daftardiklat;
+  readonly status = this.list.status;
+  readonly errorMsg = this.list.errorMsg;
+  readonly loadMoreEnabled = this.list.loadMoreEnabled;
+  protected readonly emptyText = this.list.emptyText;
 
-  protected firstLoad(): void {
-    this.requestList({
-      indicator: true,
-      shortDisables: true,
-      tellsFailure: true,
-      onFailure: () => this.failed(),
-    });
+  ngOnInit(): void {
+    this.list.restart();
   }
 
   searchDiklat(text: string): void {
-    this.loadMoreEnabled.set(true);
-    this.limit = FIRST_LIMIT;
     this.searchText = text;
-    this.requestList({
-      indicator: true,
-      shortDisables: true,
-      tellsFailure: true,
-      onFailure: () => this.failed(),
-    });
-  }
-
-  /** "Coba lagi" and pull-to-refresh: the search in force, from the first page. */
-  protected override restart(indicator: boolean, settled?: () => void): void {
-    this.loadMoreEnabled.set(true);
-    this.limit = FIRST_LIMIT;
-    this.requestList({
-      indicator,
-      shortDisables: true,
-      tellsFailure: true,
-      onFailure: () => this.failed(),
-      settled,
-    });
+    this.list.restart();
   }
 
   protected onSearch(event: SearchbarCustomEvent): void {
     this.searchDiklat(event.detail.value ?? '');
   }
 
-  /** A load-more keeps the search in force, so a searched list only grows by matches. */
-  protected fetch(limit: number): Promise<Answer<CourseRecord[]>> {
-    return this.api.catalogue(limit, this.searchText);
+  /** "Coba lagi" and pull-to-refresh: the search in force, from the first page. */
+  retry(): void {
+    this.list.restart();
   }
-
-  protected emptyListText(): string {
-    return this.searchText ? 'Diklat tidak ditemukan' : 'Belum ada jadwal diklat';
+  refresh(event: RefreshEvent): void {
+    this.list.refresh(event);
   }
-
-  private failed(): void {
-    this.loadMoreEnabled.set(false);
+  doInfinite(event: Pick<InfiniteScrollCustomEvent, 'target'>): void {
+    this.list.doInfinite(event);
+  }
+  openDetail(course: CourseRecord): void {
+    this.list.openDetail(course);
   }
 }

@@ -13,16 +13,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { DatetimeChangeEventDetail } from '@ionic/core/components';
 import { LoadingIndicator } from '../../app/loading';
 import { NavStack } from '../../app/nav-stack';
@@ -42,7 +38,7 @@ import {
   type RowType,
 } from '../profile/profile-fields';
 import { DEFAULT_PHOTO, ProfileLoader, photoOf } from '../profile/profile-load';
-import { BackButton } from '../../components/back-button/back-button';
+import { TitleBar } from '../../components/title-bar/title-bar';
 
 /** Said when a save has failed. */
 export const SAVE_FAILED = 'Profil gagal disimpan';
@@ -127,12 +123,9 @@ let pickerCount = 0;
   styleUrl: './edit-profile.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TitleBar,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
     IonButtons,
-    IonMenuButton,
     IonContent,
     IonButton,
     IonList,
@@ -144,7 +137,6 @@ let pickerCount = 0;
     IonDatetime,
     FaIconComponent,
     LoadStateComponent,
-    BackButton,
   ],
 })
 export class EditProfilePage implements OnInit {

@@ -13,21 +13,17 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SwiperContainer } from 'swiper/element';
 import { NavStack } from '../../app/nav-stack';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
 import { type Banner, BannerApi } from '../../providers/banners/banner-api';
 import { UserSessionProvider } from '../../providers/user-session/user-session';
 import type { MenuEntry } from '../sidemenu/menu-entry';
+import { TitleBar } from '../../components/title-bar/title-bar';
 
 export { type Banner, bannerList } from '../../providers/banners/banner-api';
 
@@ -89,19 +85,7 @@ export function advanceSlider(slider: SliderControl | undefined): void {
   templateUrl: './home.html',
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonMenuButton,
-    IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonButton,
-    FaIconComponent,
-  ],
+  imports: [TitleBar, IonContent, IonGrid, IonRow, IonCol, IonButton, FaIconComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit, OnDestroy {

@@ -7,17 +7,12 @@ import {
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavStack } from '../../app/nav-stack';
 import type { PageInputs, Uid } from '../../app/page-params';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
@@ -30,7 +25,7 @@ import { DateTimeFormatProvider } from '../../providers/date-time-format/date-ti
 import type { ProfileRecord } from '../../providers/profile/profile-records';
 import { PROFILE_FIELDS } from './profile-fields';
 import { DEFAULT_PHOTO, ProfileLoader, photoOf } from './profile-load';
-import { BackButton } from '../../components/back-button/back-button';
+import { TitleBar } from '../../components/title-bar/title-bar';
 
 export interface ProfileRow {
   label: string;
@@ -55,12 +50,8 @@ function blankRows(): ProfileRow[] {
   styleUrl: './profile.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    TitleBar,
     IonButton,
-    IonMenuButton,
     IonContent,
     IonList,
     IonItem,
@@ -69,7 +60,6 @@ function blankRows(): ProfileRow[] {
     IonRefresherContent,
     FaIconComponent,
     LoadStateComponent,
-    BackButton,
   ],
 })
 export class ProfilePage implements OnInit, PageInputs<'ProfilePage'> {

@@ -7,19 +7,14 @@ import {
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SURVEY_ADDRESSES } from '../../../contract/endpoints';
 import { environment } from '../../environments/environment';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
-import { BackButton } from '../../components/back-button/back-button';
+import { TitleBar } from '../../components/title-bar/title-bar';
 import { UserSessionProvider } from '../../providers/user-session/user-session';
 
 export interface SurveyMenu {
@@ -66,19 +61,7 @@ export function isEvaluation(url: string): boolean {
   templateUrl: './survey-menu.html',
   styleUrl: './survey-menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonMenuButton,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardContent,
-    IonButton,
-    BackButton,
-  ],
+  imports: [TitleBar, IonContent, IonCard, IonCardHeader, IonCardContent, IonButton],
 })
 export class SurveyMenuPage implements OnInit {
   readonly uid = input<string | number | null>();

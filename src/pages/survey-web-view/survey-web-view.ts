@@ -7,15 +7,10 @@ import {
   signal,
 } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SURVEY_ADDRESSES } from '../../../contract/endpoints';
 import { environment } from '../../environments/environment';
-import { BackButton } from '../../components/back-button/back-button';
+import { TitleBar } from '../../components/title-bar/title-bar';
 
 /** The address the frame shows: the one given, or the evaluation page. */
 export function surveyAddress(url: string | null | undefined, surveyServer: string): string {
@@ -42,7 +37,7 @@ export function loadableAddress(address: string): string | undefined {
   templateUrl: './survey-web-view.html',
   styleUrl: './survey-web-view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent, BackButton],
+  imports: [TitleBar, IonContent],
 })
 export class SurveyWebViewPage implements OnInit {
   readonly url = input<string | null>();

@@ -1,27 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
-import { BackButton } from '../../components/back-button/back-button';
+import { TitleBar } from '../../components/title-bar/title-bar';
 
 @Component({
   selector: 'page-under-construction',
   templateUrl: './under-construction.html',
   styleUrl: './under-construction.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonMenuButton,
-    IonContent,
-    FaIconComponent,
-    BackButton,
-  ],
+  imports: [TitleBar, IonContent, FaIconComponent],
 })
 export class UnderConstructionPage {}

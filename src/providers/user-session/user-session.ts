@@ -19,7 +19,11 @@ export { SESSION_KEY, type SessionRecord, TOKEN_KEY };
  */
 export type SessionFailureKind = 'no-session' | 'refused' | 'unavailable' | 'expired';
 
-/** A failure of the session service; carries no field of a server answer. */
+/**
+ * A failure of the session service; carries no field of a server answer. Its Indonesian text
+ * is a diagnostic: screens go by `kind` and show none of these texts (the sign-in shows
+ * "Error", the shell signs out, the profile screens stay empty).
+ */
 export class SessionFailure extends Error {
   override name = 'SessionFailure';
   constructor(
