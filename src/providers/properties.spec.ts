@@ -4,7 +4,7 @@ import { MemoryStore } from '../platform/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { isTrueProperty } from '../components/fa-icon/fa-icon';
-import { printAngkatan } from '../pages/courses/course-format';
+import { printAngkatan } from '../pages/courses/format/course-format';
 import { DateTimeFormatProvider } from './date-time-format/date-time-format';
 import { HttpRequestProvider } from './http-request/http-request';
 import { NumberFormatProvider } from './number-format/number-format';

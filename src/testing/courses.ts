@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { CourseListPage } from '../pages/courses/course-list';
+import type { CourseListPage } from '../pages/courses/list/course-list';
 import { FakeHttp, FakeLoading, FakeNav, fakeProviders } from './fakes';
 
 /** n course records with ids from `from`. */

@@ -16,8 +16,8 @@ import { LoadStateComponent, type RefreshEvent } from '../../components/load-sta
 import { ScreenLoad } from '../../components/load-state/screen-load';
 import { CourseApi } from '../../providers/courses/course-api';
 import type { AttendanceRecord } from '../../providers/courses/course-records';
-import { fieldText } from '../courses/course-format';
-import { CourseHeaderComponent } from '../courses/course-header';
+import { fieldText } from '../courses/format/course-format';
+import { CourseHeaderComponent } from '../courses/header/course-header';
 import { TitleBar } from '../../components/title-bar/title-bar';
 
 /** The attendance time as the server wrote it; "-" when there is none. */

@@ -20,9 +20,9 @@ import { ScreenLoad } from '../../components/load-state/screen-load';
 import { CourseApi } from '../../providers/courses/course-api';
 import type { MaterialRecord } from '../../providers/courses/course-records';
 import { DateTimeFormatProvider } from '../../providers/date-time-format/date-time-format';
-import { CourseHeaderComponent } from '../courses/course-header';
-import { dayAndDate, fieldText } from '../courses/course-format';
-import { CourseCalendarComponent } from './course-calendar';
+import { CourseHeaderComponent } from '../courses/header/course-header';
+import { dayAndDate, fieldText } from '../courses/format/course-format';
+import { CourseCalendarComponent } from '../courses/calendar/course-calendar';
 import { TitleBar } from '../../components/title-bar/title-bar';
 
 /** "08:00 - 09:30 WIB" in the device's zone; "-" when either time does not read. */

@@ -9,7 +9,7 @@ import { NavStack } from '../../app/nav-stack';
 import type { RefreshEvent } from '../../components/load-state/load-state';
 import { CourseApi } from '../../providers/courses/course-api';
 import type { CourseRecord } from '../../providers/courses/course-records';
-import { CourseList, CourseListComponent, type CourseListPage } from './course-list';
+import { CourseList, CourseListComponent, type CourseListPage } from './list/course-list';
 import { TitleBar } from '../../components/title-bar/title-bar';
 
 /** The centre's whole course schedule, searchable by name. */

@@ -11,7 +11,7 @@ import {
   CourseListComponent,
   type CourseListPage,
   participantCourses,
-} from '../courses/course-list';
+} from '../courses/list/course-list';
 import { TitleBar } from '../../components/title-bar/title-bar';
 
 /** The courses the signed-in participant takes part in. */

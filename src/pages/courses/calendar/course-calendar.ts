@@ -11,17 +11,17 @@ import {
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { FILE_SHARE } from '../../platform/file-share';
-import { safeFileName } from '../../providers/calendar/file-name';
-import { buildCalendar } from '../../providers/calendar/ics';
-import { CourseReminders } from '../../providers/calendar/reminders';
+import { FILE_SHARE } from '../../../platform/file-share';
+import { safeFileName } from '../../../providers/calendar/file-name';
+import { buildCalendar } from '../../../providers/calendar/ics';
+import { CourseReminders } from '../../../providers/calendar/reminders';
 import {
   type CalendarCourse,
   type MaterialFields,
   hasDate,
   text,
-} from '../../providers/calendar/sessions';
-import { Toaster } from '../../components/toast/toast';
+} from '../../../providers/calendar/sessions';
+import { Toaster } from '../../../components/toast/toast';
 
 export const CALENDAR_MIME_TYPE = 'text/calendar;charset=utf-8';
 

@@ -1,7 +1,7 @@
-import type { PageParams } from '../../app/nav-stack';
-import type { DateTimeFormatProvider } from '../../providers/date-time-format/date-time-format';
-import type { NumberFormatProvider } from '../../providers/number-format/number-format';
-import { COURSE_FIELDS, type CourseRecord } from '../../providers/courses/course-records';
+import type { PageParams } from '../../../app/nav-stack';
+import type { DateTimeFormatProvider } from '../../../providers/date-time-format/date-time-format';
+import type { NumberFormatProvider } from '../../../providers/number-format/number-format';
+import { COURSE_FIELDS, type CourseRecord } from '../../../providers/courses/course-records';
 
 export type { CourseRecord };
 

@@ -4,7 +4,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import type { CourseCard } from './course-format';
+import type { CourseCard } from '../format/course-format';
 
 /** One course of a list: heading, rows, and the button into its detail screen. */
 @Component({

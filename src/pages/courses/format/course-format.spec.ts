@@ -1,6 +1,6 @@
-import { DateTimeFormatProvider } from '../../providers/date-time-format/date-time-format';
-import { NumberFormatProvider } from '../../providers/number-format/number-format';
-import { COURSE_FIELDS, recordsOf } from '../../providers/courses/course-records';
+import { DateTimeFormatProvider } from '../../../providers/date-time-format/date-time-format';
+import { NumberFormatProvider } from '../../../providers/number-format/number-format';
+import { COURSE_FIELDS, recordsOf } from '../../../providers/courses/course-records';
 import {
   courseCards,
   getTanggalDiklatString,

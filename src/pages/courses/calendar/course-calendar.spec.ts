@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { FILE_SHARE } from '../../platform/file-share';
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
-import { LOCAL_NOTICES } from '../../platform/local-notifications';
-import { FakeFileShare, FakeLocalNotices, MemoryStore } from '../../platform/testing';
-import { CLOCK, CourseReminders } from '../../providers/calendar/reminders';
-import type { MaterialFields } from '../../providers/calendar/sessions';
-import { flush } from '../../testing/fakes';
+import { FILE_SHARE } from '../../../platform/file-share';
+import { KEY_VALUE_STORE } from '../../../platform/key-value-store';
+import { LOCAL_NOTICES } from '../../../platform/local-notifications';
+import { FakeFileShare, FakeLocalNotices, MemoryStore } from '../../../platform/testing';
+import { CLOCK, CourseReminders } from '../../../providers/calendar/reminders';
+import type { MaterialFields } from '../../../providers/calendar/sessions';
+import { flush } from '../../../testing/fakes';
 import { CourseCalendarComponent } from './course-calendar';
 
 const course = { id_jadwal: 41, nama_diklat: 'Diklat K3/Lanjutan', tempat_diklat: 'Bandung' };

@@ -1,11 +1,11 @@
 import type { Type } from '@angular/core';
-import type { PageName } from '../../app/page-registry';
-import type { RequestParams } from '../../providers/http-request/http-request';
-import { courses, openPage, scrollEvent } from '../../testing/courses';
-import { AttendancePage } from '../attendance/attendance';
-import { MyCoursesPage } from '../my-courses/my-courses';
+import type { PageName } from '../../../app/page-registry';
+import type { RequestParams } from '../../../providers/http-request/http-request';
+import { courses, openPage, scrollEvent } from '../../../testing/courses';
+import { AttendancePage } from '../../attendance/attendance';
+import { MyCoursesPage } from '../../my-courses/my-courses';
 import { CourseListPage } from './course-list';
-import { CoursesPage } from './courses';
+import { CoursesPage } from '../courses';
 
 const PATH = '/v1/jadwaldiklat/getdiklat.php';
 

@@ -10,27 +10,27 @@ import {
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import type { CourseHeaderParams } from '../../app/page-params';
+import type { CourseHeaderParams } from '../../../app/page-params';
 import {
   CONNECTION_FAILED,
   LoadStateComponent,
   type LoadStatus,
   type RefreshEvent,
-} from '../../components/load-state/load-state';
-import { ScreenLoad } from '../../components/load-state/screen-load';
-import { CourseApi } from '../../providers/courses/course-api';
-import type { CourseRecord } from '../../providers/courses/course-records';
-import { DateTimeFormatProvider } from '../../providers/date-time-format/date-time-format';
-import type { Answer } from '../../providers/http-request/http-request';
-import { NumberFormatProvider } from '../../providers/number-format/number-format';
-import { CourseCardComponent } from './course-card';
+} from '../../../components/load-state/load-state';
+import { ScreenLoad } from '../../../components/load-state/screen-load';
+import { CourseApi } from '../../../providers/courses/course-api';
+import type { CourseRecord } from '../../../providers/courses/course-records';
+import { DateTimeFormatProvider } from '../../../providers/date-time-format/date-time-format';
+import type { Answer } from '../../../providers/http-request/http-request';
+import { NumberFormatProvider } from '../../../providers/number-format/number-format';
+import { CourseCardComponent } from '../card/course-card';
 import {
   type CourseCard,
   courseCards,
   getTanggalDiklatString,
   paramValue,
   printAngkatan,
-} from './course-format';
+} from '../format/course-format';
 
 export const FIRST_LIMIT = 20;
 export const LIMIT_INCREMENT = 20;
