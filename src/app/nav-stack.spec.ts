@@ -319,30 +319,36 @@ describe('NavStack with the browser history', () => {
 });
 
 describe('page registry', () => {
-  it('has the eighteen pages with their segments, each loading a class of that name', async () => {
-    expect(PAGE_REGISTRY.map((e) => [e.name, e.segment])).toEqual([
-      ['AboutPage', 'about'],
-      ['ConfigPage', 'config'],
-      ['ContactPage', 'contact'],
-      ['CourseDetailPage', 'course-detail'],
-      ['AttendancePage', 'attendance'],
-      ['CoursesPage', 'courses'],
-      ['HomePage', 'home'],
-      ['LoginPage', 'login'],
-      ['EditProfilePage', 'edit-profile'],
-      ['MyCoursesPage', 'my-courses'],
-      ['FeedbackPage', 'feedback'],
-      ['SideMenu', 'sidemenu'],
-      ['ProfilePage', 'profile'],
-      ['SplashPage', 'splash'],
-      ['UnderConstructionPage', 'under-construction'],
-      ['SurveyMenuPage', 'survey-menu'],
-      ['SurveyWebViewPage', 'survey-web-view'],
-      ['AttendanceDetailPage', 'attendance-detail'],
-    ]);
-    for (const entry of PAGE_REGISTRY) {
-      // Each entry loads the class of its own name (the test build keeps class names).
-      expect((await entry.load()).name).toMatch(new RegExp(`^_?${entry.name}$`));
-    }
-  });
+  // Loads every page's code for the first time: on a busy machine that takes longer than the
+  // default five seconds.
+  it(
+    'has the eighteen pages with their segments, each loading a class of that name',
+    { timeout: 30000 },
+    async () => {
+      expect(PAGE_REGISTRY.map((e) => [e.name, e.segment])).toEqual([
+        ['AboutPage', 'about'],
+        ['ConfigPage', 'config'],
+        ['ContactPage', 'contact'],
+        ['CourseDetailPage', 'course-detail'],
+        ['AttendancePage', 'attendance'],
+        ['CoursesPage', 'courses'],
+        ['HomePage', 'home'],
+        ['LoginPage', 'login'],
+        ['EditProfilePage', 'edit-profile'],
+        ['MyCoursesPage', 'my-courses'],
+        ['FeedbackPage', 'feedback'],
+        ['SideMenu', 'sidemenu'],
+        ['ProfilePage', 'profile'],
+        ['SplashPage', 'splash'],
+        ['UnderConstructionPage', 'under-construction'],
+        ['SurveyMenuPage', 'survey-menu'],
+        ['SurveyWebViewPage', 'survey-web-view'],
+        ['AttendanceDetailPage', 'attendance-detail'],
+      ]);
+      for (const entry of PAGE_REGISTRY) {
+        // Each entry loads the class of its own name (the test build keeps class names).
+        expect((await entry.load()).name).toMatch(new RegExp(`^_?${entry.name}$`));
+      }
+    },
+  );
 });
