@@ -2,7 +2,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import {
   DEMO,
   SERVER,
-  type SessionRecord,
+  type ServerSession,
   activeShellPage,
   expect,
   openSignedIn,
@@ -53,7 +53,7 @@ import { expectShellStack, tab } from './support/shell';
 
 interface Ctx {
   page: Page;
-  record: SessionRecord & { uid: string };
+  record: ServerSession;
   /** What the screen showed before the request under test, for outcomes that keep it. */
   before: string[];
 }
@@ -148,10 +148,12 @@ const signInTarget: Target = {
       { error: false, id: '2', user: { name: 'Budi', email: DEMO.email } },
     ]),
     'wrong shape: numbers and texts swapped': {
+      // The token (a text) as the server gave it: a server that issues one needs it back.
       answer: ({ record }) => ({
         error: 0,
         id: Number(record.uid),
         user: { name: record.name, email: record.email },
+        ...(record.token ? { token: record.token } : {}),
       }),
       shows: signedIn,
     },
