@@ -1,8 +1,12 @@
 import type { Page } from '@playwright/test';
-import { activeShellPage, expect, openMenu, openSignedIn, test } from './support/app';
+import { activeShellPage, expect, openMenu, openSignedIn, test, textField } from './support/app';
 import { COURSES_PATH, courseCards, recordRequests } from './support/courses';
 import { sharedSession } from './support/faults';
 import { menuItem } from './support/shell';
+import { openProfileTab } from './support/profile';
+
+const PROFILE_VIEW_PATH = '/v1/profil/view.php';
+const AGENCY_PATH = '/v1/agency/';
 
 const TEXT = 'C++ & SQL = 100% café';
 
@@ -139,4 +143,147 @@ test.describe('the focus stays where the user put it', () => {
     await expect(searchField(page)).toHaveValue(TEXT);
     await expect(searchField(page)).toBeFocused();
   });
+});
+
+/** How long the slow answer takes: a weak mobile connection. */
+const HELD_MS = 1500;
+
+const PACES = [
+  { delay: 40, cpu: 1 },
+  { delay: 120, cpu: 1 },
+  { delay: 40, cpu: 4 },
+  { delay: 120, cpu: 4 },
+];
+
+interface TypingProbe {
+  focusedAtIndicator?: boolean;
+  keysUnderIndicator: number;
+  /** Once the indicator is fully shown: its role and live setting, and where the focus is. */
+  shown?: { role: string | null; live: string | null; focusInField: boolean };
+}
+
+/**
+ * The user's tap into a field lands the moment the loading indicator starts to appear (the
+ * field under `selector` takes the focus then), and the page counts the keys pressed while the
+ * indicator is on screen: a test that never types under the indicator proves nothing about it.
+ */
+async function tapAsIndicatorAppears(
+  page: Page,
+  selector: string,
+): Promise<() => Promise<TypingProbe>> {
+  await page.addInitScript((fieldSelector) => {
+    const probe: TypingProbe = { keysUnderIndicator: 0 };
+    (window as Window & { typingProbe?: TypingProbe }).typingProbe = probe;
+    document.addEventListener(
+      'ionLoadingWillPresent',
+      () => {
+        if (probe.focusedAtIndicator) return;
+        const field = document.querySelector<HTMLInputElement>(fieldSelector);
+        field?.focus();
+        probe.focusedAtIndicator = !!field && document.activeElement === field;
+      },
+      true,
+    );
+    document.addEventListener(
+      'ionLoadingDidPresent',
+      (event) => {
+        if (!probe.focusedAtIndicator || probe.shown) return;
+        const indicator = event.target as HTMLElement;
+        probe.shown = {
+          role: indicator.getAttribute('role'),
+          live: indicator.getAttribute('aria-live'),
+          focusInField: document.activeElement === document.querySelector(fieldSelector),
+        };
+      },
+      true,
+    );
+    document.addEventListener(
+      'keydown',
+      () => {
+        if (document.querySelector('ion-loading:not(.overlay-hidden)')) probe.keysUnderIndicator++;
+      },
+      true,
+    );
+  }, selector);
+  return () => page.evaluate(() => (window as Window & { typingProbe?: TypingProbe }).typingProbe!);
+}
+
+/** Holds the first answer that `matches` picks for `HELD_MS`; later ones go straight through. */
+async function holdFirst(page: Page, matches: (url: URL) => boolean): Promise<void> {
+  let held = false;
+  await page.route(
+    (url) => matches(url),
+    async (route) => {
+      if (held) return route.fallback();
+      held = true;
+      // The server's latency, not a wait of the test: the answer comes when it comes.
+      await new Promise((r) => setTimeout(r, HELD_MS));
+      await route.fallback();
+    },
+  );
+}
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+test.describe('keys typed while a slow first answer is awaited', () => {
+  for (const { delay, cpu } of PACES) {
+    test(`search bar, a key every ${delay} ms, CPU ${cpu}x: every key arrives, one search`, async ({
+      page,
+      request,
+    }) => {
+      const sent = recordRequests(page, COURSES_PATH);
+      const probe = await tapAsIndicatorAppears(page, 'page-courses ion-searchbar input');
+      await openSignedIn(page, await sharedSession(request));
+      await throttle(page, cpu);
+      await holdFirst(page, (url) => url.pathname.endsWith(COURSES_PATH));
+      await openMenu(page);
+      await menuItem(page, 'Orvi-Course').click();
+      await expect.poll(async () => (await probe()).focusedAtIndicator).toBe(true);
+      await page.keyboard.type(TEXT, { delay });
+
+      await expect(searchField(page)).toHaveValue(TEXT);
+      await expect(searchField(page)).toBeFocused();
+      await expect.poll(() => sent.filter((r) => r.params.has('search')).length).toBe(1);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(sent.filter((r) => r.params.has('search')).map((r) => r.params.get('search'))).toEqual(
+        [TEXT],
+      );
+      expect((await probe()).keysUnderIndicator, 'keys typed under the indicator').toBeGreaterThan(
+        0,
+      );
+      // Heard by a screen reader as a status line; the focus never went into it.
+      expect((await probe()).shown).toEqual({ role: 'status', live: 'polite', focusInField: true });
+    });
+
+    test(`editor field, a key every ${delay} ms, CPU ${cpu}x: every key arrives while the agencies load`, async ({
+      page,
+      request,
+    }) => {
+      const probe = await tapAsIndicatorAppears(page, 'page-edit-profile ion-input input');
+      await openSignedIn(page, await sharedSession(request));
+      await throttle(page, cpu);
+      await holdFirst(page, (url) => url.pathname.endsWith(PROFILE_VIEW_PATH));
+      await holdFirst(page, (url) => url.pathname.endsWith(AGENCY_PATH));
+      const agencies = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(AGENCY_PATH));
+      await openProfileTab(page);
+      await activeShellPage(page).getByRole('button', { name: 'Sunting', exact: true }).click();
+      await expect.poll(async () => (await probe()).focusedAtIndicator).toBe(true);
+      await page.keyboard.type(TEXT, { delay });
+      await agencies;
+
+      const name = textField(activeShellPage(page), 'Nama');
+      await expect(name).toHaveValue(TEXT);
+      await expect(name).toBeFocused();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect((await probe()).keysUnderIndicator, 'keys typed under the indicator').toBeGreaterThan(
+        0,
+      );
+      // Heard by a screen reader as a status line; the focus never went into it.
+      expect((await probe()).shown).toEqual({ role: 'status', live: 'polite', focusInField: true });
+    });
+  }
 });

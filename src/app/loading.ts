@@ -4,15 +4,16 @@ import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 export type DismissLoading = () => Promise<void>;
 
 /** A text field the user is typing in (a search bar, say), not a button or the page. */
-function typingField(): HTMLElement | undefined {
-  const el = document.activeElement;
-  if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return undefined;
-  if (el.readOnly || el.disabled || el.closest('ion-menu, ion-modal, ion-popover'))
-    return undefined;
-  return el;
+function typingField(el: EventTarget | null): el is HTMLInputElement | HTMLTextAreaElement {
+  if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return false;
+  return !el.readOnly && !el.disabled && !el.closest('ion-menu, ion-modal, ion-popover');
 }
 
-/** The modal loading indicator shown while a request runs. */
+/**
+ * The modal loading indicator shown while a request runs. It blocks taps but never takes the
+ * focus: a field the user is typing in keeps it, and every key, while the indicator comes and
+ * goes. Screen readers hear it as a status line, not as a dialog that moved the focus.
+ */
 @Injectable({ providedIn: 'root' })
 export class LoadingIndicator {
   private readonly injector = inject(EnvironmentInjector);
@@ -21,17 +22,34 @@ export class LoadingIndicator {
     // The overlay's code loads with the first indicator, not with the first screen.
     const shown = import('@ionic/angular/loading-controller').then(
       async ({ LoadingController }) => {
-        const overlay = await this.injector.get(LoadingController).create({ message });
-        // Ionic blurs the focused field as an overlay starts to appear and traps the focus in
-        // it: a field the user is typing in gets the focus straight back and keeps every key.
-        const field = typingField();
-        if (field) {
-          overlay.keyboardClose = false;
-          overlay.classList.add('ion-disable-focus-trap');
-          const refocus = () => field.focus({ preventScroll: true });
-          overlay.addEventListener('ionLoadingWillPresent', refocus, { once: true });
+        const overlay = await this.injector.get(LoadingController).create({
+          message,
+          // Ionic would move the focus into the overlay once shown and trap it there.
+          keyboardClose: false,
+          cssClass: 'ion-disable-focus-trap',
+          htmlAttributes: { role: 'status', 'aria-live': 'polite', 'aria-modal': undefined },
+        });
+        // Whatever has the focus is blurred as the overlay starts to appear, in the same task
+        // as its will-present event: a text field gets the focus straight back there, so no key
+        // can fall between. The field is the one focused at that moment, not at creation.
+        let field: HTMLElement | undefined;
+        const blurred = (event: FocusEvent) => {
+          if (event.relatedTarget === null && typingField(event.target)) field = event.target;
+        };
+        document.addEventListener('focusout', blurred, true);
+        overlay.addEventListener(
+          'ionLoadingWillPresent',
+          () => {
+            document.removeEventListener('focusout', blurred, true);
+            field?.focus({ preventScroll: true });
+          },
+          { once: true },
+        );
+        try {
+          await overlay.present();
+        } finally {
+          document.removeEventListener('focusout', blurred, true);
         }
-        await overlay.present();
         return overlay;
       },
     );
