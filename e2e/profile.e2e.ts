@@ -182,6 +182,59 @@ test.describe('profile editing screen', () => {
   });
 });
 
+test.describe('the editor over a kept profile', () => {
+  test('"Simpan" stays off while kept data shows, typed entries survive, "Coba lagi" fresh turns it on', async ({
+    page,
+    request,
+    consoleGuard,
+  }) => {
+    consoleGuard.allow(/Failed to load resource/);
+    const session = await serverSession(request);
+    const record = await fetchProfile(request, session.uid);
+    await openSignedIn(page, session);
+    // The profile screen's fresh answer is kept on the device; then the server goes away.
+    await openProfileTab(page);
+    await page.route(VIEW_ROUTE, (route) => route.abort());
+    await openEditScreen(page);
+    const screen = activeShellPage(page);
+    const save = screen.locator('ion-button', { hasText: 'Simpan' });
+    const expectSave = async (disabled: boolean) => {
+      await expect(save).toHaveCount(2);
+      for (const button of await save.all())
+        await expect(button).toHaveJSProperty('disabled', disabled);
+    };
+
+    await expect(textField(screen, 'Nama')).toHaveValue(String(record['nama']));
+    await expect(screen.getByText(/^Data tersimpan /)).toBeVisible();
+    const why = screen.getByText('Simpan nonaktif sampai data terbaru berhasil dimuat.');
+    await expect(why).toBeVisible();
+    await expectSave(true);
+
+    // Typed over the kept data, then a retry that fails again: the typing stays.
+    const alamat = textField(screen, 'Alamat');
+    await alamat.click();
+    await alamat.press('End');
+    await alamat.pressSequentially(' Blok C', { delay: 60 });
+    const typed = `${String(record['alamat'])} Blok C`;
+    await expect(alamat).toHaveValue(typed);
+    const failedAgain = page.waitForEvent('requestfailed', (r) => VIEW_ROUTE.test(r.url()));
+    await screen.getByRole('button', { name: 'Coba lagi' }).click();
+    await failedAgain;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(alamat).toHaveValue(typed);
+    await expectSave(true);
+
+    // Back online: the fresh profile fills the untouched fields, "Simpan" comes on.
+    await page.unroute(VIEW_ROUTE);
+    await screen.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(why).toHaveCount(0);
+    await expect(screen.getByText(/^Data tersimpan /)).toHaveCount(0);
+    await expectSave(false);
+    await expect(alamat).toHaveValue(typed);
+    await expect(textField(screen, 'Nama')).toHaveValue(String(record['nama']));
+  });
+});
+
 // Only these tests save, and only for the second participant, one after the other; each puts the
 // stored profile back, even when a fault lets a save through to the server.
 test.describe('saving', () => {

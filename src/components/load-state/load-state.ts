@@ -27,6 +27,9 @@ export function keptLine(at: Date): string {
         <p class="error-line">{{ connectionFailed }}</p>
         @if (keptText(); as text) {
           <p class="kept-line">{{ text }}</p>
+          @if (keptNote()) {
+            <p class="kept-note">{{ keptNote() }}</p>
+          }
         }
       </div>
       <div class="retry">
@@ -49,6 +52,7 @@ export function keptLine(at: Date): string {
       color: var(--ion-color-danger, #c5000f);
     }
     .kept-line,
+    .kept-note,
     .empty-line {
       color: var(--kalto-muted-text);
     }
@@ -67,6 +71,8 @@ export class LoadStateComponent {
   readonly failed = input(false);
   /** When the kept data shown arrived. */
   readonly keptAt = input<Date | undefined>(undefined);
+  /** What the kept data on show means for the screen (a save that is off, say). */
+  readonly keptNote = input('');
   /** The text for an answer with no item; empty while there is none to tell. */
   readonly emptyText = input('');
   readonly retry = output<void>();

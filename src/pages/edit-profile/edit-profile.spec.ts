@@ -469,6 +469,66 @@ describe('EditProfilePage', () => {
     });
   });
 
+  describe('a kept profile', () => {
+    const KEPT_AT = new Date(2026, 11, 23, 22, 15);
+
+    /** A screen whose own load failed and which shows the profile kept on the device. */
+    async function keptScreen() {
+      const screen = await create();
+      await screen.settle(() => fakes.uid().resolve('3'));
+      await screen.settle(() => http.last(VIEW).answerKept(RECORD, KEPT_AT));
+      return screen;
+    }
+
+    /** Types into a control as the field would: the value, marked as the user's. */
+    function type(
+      screen: Awaited<ReturnType<typeof create>>,
+      name: 'nama' | 'alamat',
+      text: string,
+    ) {
+      const control = screen.page.userForm().controls[name];
+      control.setValue(text);
+      control.markAsDirty();
+    }
+
+    it('fills the form, but "Simpan" is off and saving sends nothing', async () => {
+      const screen = await keptScreen();
+      expect(screen.values().nama).toBe('Siti Aminah');
+      expect(screen.page.status.keptAt()).toEqual(KEPT_AT);
+      expect(screen.page.canSave()).toBe(false);
+      await save(screen);
+      expect(http.to(UPDATE)).toEqual([]);
+    });
+
+    it('"Coba lagi" failing again keeps what was typed; fresh, it fills the rest and turns "Simpan" on', async () => {
+      const screen = await keptScreen();
+      type(screen, 'alamat', 'Jl. Baru 1');
+      screen.page.retry();
+      await screen.settle(() => fakes.uid().resolve('3'));
+      await screen.settle(() => http.last(VIEW).fail());
+      expect(screen.values().alamat).toBe('Jl. Baru 1');
+      expect(screen.page.canSave()).toBe(false);
+
+      screen.page.retry();
+      await screen.settle(() => fakes.uid().resolve('3'));
+      await screen.settle(() => http.last(VIEW).answer({ ...RECORD, nama: 'Siti Aminah, S.Kom.' }));
+      expect(screen.values().alamat).toBe('Jl. Baru 1');
+      expect(screen.values().nama).toBe('Siti Aminah, S.Kom.');
+      expect(screen.page.canSave()).toBe(true);
+      await save(screen);
+      expect(new Map(screen.sent()).get('alamat')).toBe('Jl. Baru 1');
+    });
+
+    it('a field typed in while the profile is on its way keeps what was typed', async () => {
+      const screen = await create();
+      await screen.settle(() => fakes.uid().resolve('3'));
+      type(screen, 'nama', 'Siti');
+      await screen.settle(() => http.last(VIEW).answer(RECORD));
+      expect(screen.values().nama).toBe('Siti');
+      expect(screen.values().alamat).toBe('Jl. Sultan Hasanuddin No. 8');
+    });
+  });
+
   describe('when loading fails the form stays as before loading', () => {
     async function expectNotLoaded(screen: Awaited<ReturnType<typeof create>>) {
       expect(screen.rows()).toEqual(ROWS_BEFORE);

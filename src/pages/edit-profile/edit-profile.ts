@@ -42,6 +42,8 @@ import { TitleBar } from '../../components/title-bar/title-bar';
 
 /** Said when a save has failed. */
 export const SAVE_FAILED = 'Profil gagal disimpan';
+/** Why "Simpan" is off while the form shows a kept profile. */
+export const KEPT_NOT_SAVED = 'Simpan nonaktif sampai data terbaru berhasil dimuat.';
 
 /** A control holds text as typed, a code as the record sent it, or nothing (null). */
 export type ControlValue = string | number | null;
@@ -147,6 +149,11 @@ export class EditProfilePage implements OnInit {
   readonly agencies = signal<Agency[] | undefined>(undefined);
   /** True once the profile has filled the form: saving before that would send an empty form. */
   readonly loaded = signal(false);
+  /** The form shows a kept profile: saved back, it would overwrite what the centre changed since. */
+  readonly showsKept = computed(() => this.status.keptAt() !== undefined);
+  /** "Simpan" is usable: a fresh profile has filled the form. */
+  readonly canSave = computed(() => this.loaded() && !this.showsKept());
+  protected readonly keptNote = KEPT_NOT_SAVED;
   /** The user ID once the session has given it. */
   id: string | null | undefined;
   readonly status = new LoadStatus();
@@ -194,7 +201,7 @@ export class EditProfilePage implements OnInit {
 
   /** "Coba lagi": the load again, under its indicator; typed entries are never dropped. */
   retry(): void {
-    if (!this.loaded()) void this.load();
+    if (!this.loaded() || this.showsKept()) void this.load();
   }
 
   isEqual(a: unknown, b: unknown): boolean {
@@ -223,7 +230,7 @@ export class EditProfilePage implements OnInit {
   }
 
   async onUpdate(): Promise<void> {
-    if (!this.loaded()) return;
+    if (!this.canSave()) return;
     const update = this.profileUpdate();
     const dismiss = this.loading.show('Perbarui profil  ...');
     try {
@@ -268,7 +275,7 @@ export class EditProfilePage implements OnInit {
     await this.loader.load(true, (result) => {
       if ('id' in result) this.id = result.id;
       if (result.kind === 'failed') this.status.fail();
-      if (result.kind !== 'loaded') return; // The empty form stays.
+      if (result.kind !== 'loaded') return; // What the form holds stays.
       this.fill(result.record);
       this.status.took(result);
     });
@@ -276,9 +283,18 @@ export class EditProfilePage implements OnInit {
     if (this.loaded()) this.getAgencies().catch(() => undefined);
   }
 
+  /**
+   * The record's values into the controls. A control the user has already changed (typed while
+   * the profile was on its way, or over kept data) keeps what the user typed; the controls are
+   * set in place, so a field being typed in is never written over by a stale copy of itself.
+   */
   private fill(record: ProfileRecord): void {
+    const controls = this.userForm().controls;
+    for (const name of CONTROL_NAMES) {
+      const control = controls[name];
+      if (!control.dirty) control.setValue(startingValue(record[STARTING_FIELD[name]]));
+    }
     this.form.set(ROWS_AFTER_LOADING);
-    this.userForm.set(buildForm((name) => startingValue(record[STARTING_FIELD[name]])));
     this.photo.set(photoOf(record, this.photo()));
     this.loaded.set(true);
   }
