@@ -8,6 +8,7 @@ import {
   textField,
   loginScreen,
 } from './support/app';
+import { popupOf, stubSite } from './support/info';
 import { expectAccessible } from './support/shell';
 
 const toast = (page: import('@playwright/test').Page) => page.locator('ion-toast.toast');
@@ -103,5 +104,62 @@ test.describe('sign-in screen', () => {
     // The second attempt from the keyboard: Enter in the password field signs in.
     await textField(loginScreen(page), 'Password').press('Enter');
     await expect(page.locator('page-home')).toBeVisible();
+  });
+});
+
+test.describe('"Lupa password"', () => {
+  /** The receiver number of the browser-test build. */
+  const RECEIVER_DIGITS = '6281200000000';
+
+  const sheet = (page: import('@playwright/test').Page) =>
+    page.locator('ion-action-sheet.forgot-password-sheet');
+
+  for (const email of ['lupa@kalto.test', '']) {
+    test(`opens the sheet; "WhatsApp panitia" hands over the e-mail ${email ? 'typed' : '(none typed)'}`, async ({
+      page,
+      context,
+    }) => {
+      const handed = await stubSite(context, 'https://wa.me/**');
+      const toServer: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/kalto-api/')) toServer.push(r.url());
+      });
+      await page.goto('/');
+      const login = loginScreen(page);
+      await textField(login, 'Email').fill(email);
+      await login.getByRole('button', { name: 'Lupa password' }).click();
+
+      const dialog = page.getByRole('dialog', { name: 'Lupa password?' });
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toContainText(
+        'Hubungi panitia diklat untuk mengatur ulang password Anda.',
+      );
+      await expect(dialog.getByRole('button')).toHaveText(['WhatsApp panitia', 'Tutup']);
+      await expectAccessible(page);
+
+      const chat = await popupOf(context, () =>
+        dialog.getByRole('button', { name: 'WhatsApp panitia' }).click(),
+      );
+      await chat.waitForLoadState();
+      const url = new URL(chat.url());
+      expect(`${url.origin}${url.pathname}`).toBe(`https://wa.me/${RECEIVER_DIGITS}`);
+      expect(url.searchParams.get('text')).toBe(`Saya lupa password akun KALTO saya: ${email}`);
+      expect(handed).toHaveLength(1);
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(textField(login, 'Email')).toHaveValue(email);
+      expect(toServer).toEqual([]);
+    });
+  }
+
+  test('"Tutup" closes the sheet and sends nothing', async ({ page, context }) => {
+    const handed = await stubSite(context, 'https://wa.me/**');
+    await page.goto('/');
+    const login = loginScreen(page);
+    await login.getByRole('button', { name: 'Lupa password' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Lupa password?' });
+    await dialog.getByRole('button', { name: 'Tutup' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(login.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    expect(handed).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  EnvironmentInjector,
   inject,
   signal,
 } from '@angular/core';
@@ -14,6 +15,13 @@ import { LoadingIndicator } from '../../app/loading';
 import { NavStack } from '../../app/nav-stack';
 import { UserSessionProvider } from '../../providers/user-session/user-session';
 import { Toaster } from '../../components/toast/toast';
+import { environment } from '../../environments/environment';
+import { WHATSAPP_SHARE } from '../../platform/whatsapp';
+
+/** The message that the "Lupa password" sheet hands to WhatsApp, with the e-mail as typed. */
+export function forgotPasswordText(email: string): string {
+  return `Saya lupa password akun KALTO saya: ${email}`;
+}
 
 /**
  * The text a failed sign-in shows: the server's `error_msg` as sent, or "Error" when there is
@@ -61,6 +69,8 @@ export class LoginPage {
   private readonly session = inject(UserSessionProvider);
   private readonly loading = inject(LoadingIndicator);
   private readonly toaster = inject(Toaster);
+  private readonly whatsapp = inject(WHATSAPP_SHARE);
+  private readonly injector = inject(EnvironmentInjector);
 
   protected readonly credential = new Credential();
 
@@ -90,7 +100,30 @@ export class LoginPage {
     await this.nav.setRoot('SideMenu');
   }
 
-  onForgotPassword(): void {
-    // Deliberately empty: the centre offers no password reset to the app.
+  /**
+   * The centre offers no password reset to the app: a small sheet tells the participant to ask
+   * the course staff, and offers them a WhatsApp message with the e-mail typed. Nothing goes to
+   * the server.
+   */
+  async onForgotPassword(): Promise<void> {
+    // The sheet's code loads on the first tap, not with the sign-in screen.
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const sheet = await this.injector.get(ActionSheetController).create({
+      header: 'Lupa password?',
+      subHeader: 'Hubungi panitia diklat untuk mengatur ulang password Anda.',
+      cssClass: 'forgot-password-sheet',
+      buttons: [
+        {
+          text: 'WhatsApp panitia',
+          handler: () => {
+            // The e-mail as it stands when the button is pressed.
+            const text = forgotPasswordText(this.credential.email());
+            this.whatsapp.share(environment.feedbackReceiverNumber, text).catch(() => undefined);
+          },
+        },
+        { text: 'Tutup', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
   }
 }
