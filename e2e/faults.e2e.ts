@@ -675,12 +675,16 @@ const showsEditForm =
     if (overflow) await expectNoOverflow(activeShellPage(page).locator('ion-item'));
   };
 
-/** The profile screen's answer was kept: the form fills from it, and says how old it is. */
+/** The profile screen's answer was kept: the form fills from it, says how old it is, and keeps "Simpan" off. */
 async function keptEditForm({ page, before }: Ctx): Promise<void> {
   await expectActive(page, 'page-edit-profile');
   const screen = activeShellPage(page);
   await expect(screen.getByRole('textbox', { name: 'Nama', exact: true })).toHaveValue(before[0]);
-  await expectSaveUsable(page, true);
+  // Saved back, the kept copy would overwrite what the centre changed since.
+  await expectSaveUsable(page, false);
+  await expect(screen.locator('.kept-note')).toHaveText(
+    'Simpan nonaktif sampai data terbaru berhasil dimuat.',
+  );
   await expect(screen.locator('.error-line')).toHaveText(['Koneksi gagal']);
   await expect(screen.locator('.kept-line')).toHaveText(
     /^Data tersimpan \d{1,2} \S+ \d{4} pukul \d{2}:\d{2}$/,

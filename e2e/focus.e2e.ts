@@ -208,6 +208,15 @@ async function tapAsIndicatorAppears(
   return () => page.evaluate(() => (window as Window & { typingProbe?: TypingProbe }).typingProbe!);
 }
 
+/** Waits, frame by frame, until the tap of `tapAsIndicatorAppears` has landed. */
+async function focusedAtIndicator(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as Window & { typingProbe?: TypingProbe }).typingProbe?.focusedAtIndicator,
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
 /** Holds the first answer that `matches` picks for `HELD_MS`; later ones go straight through. */
 async function holdFirst(page: Page, matches: (url: URL) => boolean): Promise<void> {
   let held = false;
@@ -242,7 +251,7 @@ test.describe('keys typed while a slow first answer is awaited', () => {
       await holdFirst(page, (url) => url.pathname.endsWith(COURSES_PATH));
       await openMenu(page);
       await menuItem(page, 'Orvi-Course').click();
-      await expect.poll(async () => (await probe()).focusedAtIndicator).toBe(true);
+      await focusedAtIndicator(page);
       await page.keyboard.type(TEXT, { delay });
 
       await expect(searchField(page)).toHaveValue(TEXT);
@@ -266,12 +275,13 @@ test.describe('keys typed while a slow first answer is awaited', () => {
       const probe = await tapAsIndicatorAppears(page, 'page-edit-profile ion-input input');
       await openSignedIn(page, await sharedSession(request));
       await throttle(page, cpu);
+      await openProfileTab(page);
+      // The editor's own profile request and its agency list are the slow ones.
       await holdFirst(page, (url) => url.pathname.endsWith(PROFILE_VIEW_PATH));
       await holdFirst(page, (url) => url.pathname.endsWith(AGENCY_PATH));
       const agencies = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(AGENCY_PATH));
-      await openProfileTab(page);
       await activeShellPage(page).getByRole('button', { name: 'Sunting', exact: true }).click();
-      await expect.poll(async () => (await probe()).focusedAtIndicator).toBe(true);
+      await focusedAtIndicator(page);
       await page.keyboard.type(TEXT, { delay });
       await agencies;
 

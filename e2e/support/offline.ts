@@ -185,8 +185,11 @@ export const DATA_SCREENS: DataScreen[] = [
     },
     showsData: async (s) => {
       await expect(nameField(s)).not.toHaveValue('');
+      // A kept profile is never saved back: "Simpan" is on only for a fresh one.
+      const kept = (await s.locator('.kept-line').count()) > 0;
+      if (kept) await expect(s.locator('.kept-note')).toBeVisible();
       for (const b of await s.locator('ion-button', { hasText: 'Simpan' }).all()) {
-        await expect(b).toHaveJSProperty('disabled', false);
+        await expect(b).toHaveJSProperty('disabled', kept);
       }
     },
     showsNone: (s) => expect(nameField(s)).toHaveValue(''),
