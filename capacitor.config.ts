@@ -11,6 +11,8 @@ const config = {
   appId: centre.appId,
   appName: centre.appName,
   webDir: 'www',
+  // The start page lets a browser zoom; inside the shells the page keeps its scale of 1.
+  zoomEnabled: false,
   android: {
     allowMixedContent: device,
   },

@@ -418,14 +418,9 @@ type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number
 
 /**
  * Violations left in place, each one rule on one kind of node with its reason: nodes that Ionic
- * builds itself and the app cannot reach, and the start page's fixed scale.
+ * builds itself and the app cannot reach.
  */
 const FRAMEWORK_INTERNALS: { rule: string; node: RegExp; why: string }[] = [
-  {
-    rule: 'meta-viewport',
-    node: /^meta/,
-    why: 'the app fixes the scale at 1 and turns zooming off, as its start page is meant to; text size follows the phone setting',
-  },
   {
     rule: 'aria-required-children',
     node: /^ion-select-popover > ion-list$/,

@@ -7,6 +7,7 @@ import {
   openSignedIn,
   signInThroughForm,
   test,
+  textField,
 } from './support/app';
 import { COURSES_PATH, courseCards, openFromMenu } from './support/courses';
 import {
@@ -266,5 +267,62 @@ test.describe('kept answers', () => {
         .locator('swiper-slide img')
         .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
     ).toEqual(sources);
+  });
+});
+
+test.describe('pictures that cannot be loaded', () => {
+  /** Every picture under `path` of the server fails, as it does offline. */
+  async function picturesFail(page: Page, path: string): Promise<void> {
+    await page.route(
+      (url) => url.pathname.includes(path),
+      (route) => route.abort('internetdisconnected'),
+    );
+  }
+
+  /** The shown pictures' addresses, each once it has loaded (none broken). */
+  function loadedPictures(page: Page, selector: string) {
+    return activeShellPage(page)
+      .locator(selector)
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).map((i) =>
+          i.complete && i.naturalWidth > 0 ? i.getAttribute('src') : `broken ${i.src}`,
+        ),
+      );
+  }
+
+  test('banners whose pictures fail give way to the one fallback slide', async ({
+    page,
+    request,
+    consoleGuard,
+  }) => {
+    consoleGuard.allow(/Failed to load resource/);
+    await picturesFail(page, '/banners/');
+    await openSignedIn(page, await sharedSession(request));
+    await expect
+      .poll(() => loadedPictures(page, 'swiper-slide img'))
+      .toEqual(['assets/imgs/slider/Carousel2.jpg']);
+  });
+
+  test('a profile photo that fails shows the default photo', async ({
+    page,
+    request,
+    consoleGuard,
+  }) => {
+    consoleGuard.allow(/Failed to load resource/);
+    await picturesFail(page, '/avatars/');
+    await openSignedIn(page, await sharedSession(request));
+    await tab(page, 'Profile').click();
+    await expectActive(page, 'page-profile');
+    // The record has come, with its photo address.
+    await expect(textField(activeShellPage(page), 'Nama')).not.toHaveValue('');
+    await expect
+      .poll(() => loadedPictures(page, '.photo img'))
+      .toEqual(['assets/imgs/photos/noProfilePicture.jpg']);
+    await activeShellPage(page).getByRole('button', { name: 'Sunting', exact: true }).click();
+    await expectActive(page, 'page-edit-profile');
+    await expect(textField(activeShellPage(page), 'Nama')).not.toHaveValue('');
+    await expect
+      .poll(() => loadedPictures(page, '.photo img'))
+      .toEqual(['assets/imgs/photos/noProfilePicture.jpg']);
   });
 });

@@ -232,6 +232,19 @@ describe('network and permissions', () => {
   });
 });
 
+describe('zoom', () => {
+  it('both shells keep pinch zoom off, whatever the start page allows a browser', async () => {
+    const config = (await capacitorConfig({})) as {
+      zoomEnabled?: boolean;
+      android?: { zoomEnabled?: boolean };
+      ios?: { zoomEnabled?: boolean };
+    };
+    expect(config.zoomEnabled).toBe(false);
+    expect(config.android?.zoomEnabled ?? false).toBe(false);
+    expect(config.ios?.zoomEnabled ?? false).toBe(false);
+  });
+});
+
 describe('icons and start screens', () => {
   const densities: [string, number][] = [
     ['mdpi', 1],

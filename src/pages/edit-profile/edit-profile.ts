@@ -144,6 +144,10 @@ let pickerCount = 0;
 export class EditProfilePage implements OnInit {
   readonly monthNames: readonly string[] = MONTH_NAMES;
   readonly photo = signal(DEFAULT_PHOTO);
+  /** A photo that cannot be loaded (offline, a dead address) gives way to the default one. */
+  protected photoFailed(): void {
+    if (this.photo() !== DEFAULT_PHOTO) this.photo.set(DEFAULT_PHOTO);
+  }
   readonly form = signal<readonly EditRow[]>(ROWS_BEFORE_LOADING);
   readonly userForm = signal<UserForm>(buildForm(() => ''));
   readonly agencies = signal<Agency[] | undefined>(undefined);

@@ -155,6 +155,24 @@ describe('HomePage', () => {
     expect(after(5000)).toBe(0);
   });
 
+  it('banners whose pictures fail give way to the fallback slide, shown once', async () => {
+    const { page, answer } = await create();
+    await answer(() => http.last('/v1/banner/').answer(threeBanners));
+    const home = page as unknown as {
+      slides(): { image_link: string }[];
+      slideData(): object[];
+      pictureFailed(banner: object): void;
+    };
+    const [c, , b] = home.slideData();
+    home.pictureFailed(c);
+    home.pictureFailed(b);
+    const fallback = 'assets/imgs/slider/Carousel2.jpg';
+    expect(home.slides().map((s) => s.image_link)).toEqual([fallback, 'http://img.test/a.svg']);
+    // The packaged picture is never given up.
+    home.pictureFailed(home.slides()[0]);
+    expect(home.slides().map((s) => s.image_link)).toEqual([fallback, 'http://img.test/a.svg']);
+  });
+
   it.each<[string, unknown]>([
     ['an empty list', []],
     ['an answer that is not a list', { error: true, error_msg: 'no banners' }],

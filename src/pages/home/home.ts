@@ -8,6 +8,7 @@ import {
   type OnInit,
   afterNextRender,
   afterRenderEffect,
+  computed,
   inject,
   signal,
   viewChild,
@@ -95,6 +96,28 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly sliderRef = viewChild<ElementRef<SwiperContainer>>('slider');
 
   protected readonly slideData = signal<Banner[]>([]);
+  /** Banners whose picture could not be loaded (offline, say), by their place in the list. */
+  private readonly brokenPictures = signal<ReadonlySet<number>>(new Set());
+  /**
+   * The slides on show: a banner whose picture fails gives way to the fallback slide, which
+   * then stands once in the place of the first such banner; the slider never shows a broken
+   * picture.
+   */
+  protected readonly slides = computed(() => {
+    const broken = this.brokenPictures();
+    const banners = this.slideData();
+    if (broken.size === 0) return banners;
+    const shown: Banner[] = [];
+    let fallbackShown = false;
+    banners.forEach((banner, i) => {
+      if (!broken.has(i)) shown.push(banner);
+      else if (!fallbackShown) {
+        shown.push(FALLBACK_SLIDE);
+        fallbackShown = true;
+      }
+    });
+    return shown;
+  });
   protected readonly tiles = TILES;
   private timer?: ReturnType<typeof setInterval>;
   private uid?: string;
@@ -110,7 +133,7 @@ export class HomePage implements OnInit, OnDestroy {
   constructor() {
     // A new list of slides: let the slider count them again.
     afterRenderEffect(() => {
-      this.slideData();
+      this.slides();
       this.slider()?.update();
     });
   }
@@ -156,6 +179,14 @@ export class HomePage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     clearInterval(this.timer);
     this.timer = undefined;
+  }
+
+  /** A slide's picture failed to load; the fallback slide's own picture ships with the app. */
+  protected pictureFailed(banner: Banner): void {
+    if (banner === FALLBACK_SLIDE) return;
+    const index = this.slideData().indexOf(banner);
+    if (index < 0 || this.brokenPictures().has(index)) return;
+    this.brokenPictures.update((broken) => new Set(broken).add(index));
   }
 
   /** One timer period has passed; a swipe in between does not move the schedule. */

@@ -68,6 +68,10 @@ export class ProfilePage implements OnInit, PageInputs<'ProfilePage'> {
 
   readonly form = signal<ProfileRow[]>(blankRows());
   readonly photo = signal(DEFAULT_PHOTO);
+  /** A photo that cannot be loaded (offline, a dead address) gives way to the default one. */
+  protected photoFailed(): void {
+    if (this.photo() !== DEFAULT_PHOTO) this.photo.set(DEFAULT_PHOTO);
+  }
   /** The user ID once the session has given it. */
   id: string | null | undefined;
 
