@@ -40,6 +40,8 @@ export const SLIDE_PERIOD_MS = 5000;
 /** A home tile: a menu entry with its icon colour; `withUid` tiles are given the user ID. */
 export interface Tile extends Omit<MenuEntry, 'params'> {
   color: string;
+  /** The icon colour in dark mode, where `color` would not stand out from the dark page. */
+  darkColor?: string;
   withUid?: true;
 }
 
@@ -54,15 +56,28 @@ export const TILES: readonly Tile[] = [
   },
   { title: 'Orvi-Wisatain', icon: 'plane', component: 'UnderConstructionPage', color: '#ADD8E6' },
   { title: 'Orvi-Promo', icon: 'ticket-alt', component: 'UnderConstructionPage', color: 'red' },
-  { title: 'Orvi-Hotel', icon: 'hotel', component: 'UnderConstructionPage', color: '#4B0082' },
+  {
+    title: 'Orvi-Hotel',
+    icon: 'hotel',
+    component: 'UnderConstructionPage',
+    color: '#4B0082',
+    darkColor: '#B39DDB',
+  },
   {
     title: 'Orvi-Shop',
     icon: 'shopping-bag',
     component: 'UnderConstructionPage',
     color: '#8B4513',
+    darkColor: '#D2915A',
   },
   { title: 'Orvi-Rent', icon: 'toolbox', component: 'UnderConstructionPage', color: '#FFA500' },
-  { title: 'Contact-Us', icon: 'phone', component: 'ContactPage', color: '#00008B' },
+  {
+    title: 'Contact-Us',
+    icon: 'phone',
+    component: 'ContactPage',
+    color: '#00008B',
+    darkColor: '#82B1FF',
+  },
   { title: 'Feedback', icon: 'bullhorn', component: 'FeedbackPage', color: '#778899' },
 ];
 
