@@ -10,10 +10,14 @@ export interface Misfit {
  * Text on show that is clipped or overlaps other text. Every text node (and every text field)
  * in the given roots is checked in the flat tree, shadow roots included: its boxes must lie
  * inside every ancestor that clips (a scrolling area aside, whose hidden part scrolls into
- * view), must not be cut by an ellipsis, and must not cover another piece of text.
+ * view), must not be cut by an ellipsis, and must not cover another piece of text. A title
+ * wraps only at its spaces (no word of it broken over two lines), and a stacked label keeps a
+ * visible gap above the value of its field.
  */
 export function misfits(page: Page, roots: string[]): Promise<Misfit[]> {
   return page.evaluate((selectors) => {
+    const TITLES = 'ion-title, h1, h2, h3, h4, ion-card-title, ion-list-header, .placeholder p';
+    const MIN_LABEL_GAP = 2;
     const found: { text: string; problem: string }[] = [];
     const pieces: { text: string; box: DOMRect; owner: Element; root: number }[] = [];
     let root = 0;
@@ -63,6 +67,45 @@ export function misfits(page: Page, roots: string[]): Promise<Misfit[]> {
       for (const b of real) pieces.push({ text, box: b, owner, root });
     }
 
+    /** Every word of a title on one line: one line top for all its letters. */
+    function checkWords(node: Text): void {
+      for (const word of node.data.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0.5).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) {
+          found.push({ text: word[0], problem: `title word broken over ${tops.size} lines` });
+        }
+      }
+    }
+
+    /** A stacked label and the value under it: at least a sliver of space between them. */
+    function checkLabelGap(field: HTMLInputElement | HTMLTextAreaElement): void {
+      const host = field.closest(
+        '.input-label-placement-stacked, .textarea-label-placement-stacked',
+      );
+      const label = host?.querySelector('.label-text');
+      if (!label || !field.value) return;
+      const labelBox = label.getBoundingClientRect();
+      // The value's letters stand centred in the field's content box.
+      const style = getComputedStyle(field);
+      const box = field.getBoundingClientRect();
+      const padTop = parseFloat(style.paddingTop) + parseFloat(style.borderTopWidth);
+      const padBottom = parseFloat(style.paddingBottom) + parseFloat(style.borderBottomWidth);
+      const textTop =
+        box.top + padTop + (box.height - padTop - padBottom - parseFloat(style.fontSize)) / 2;
+      const gap = textTop - labelBox.bottom;
+      if (gap < MIN_LABEL_GAP) {
+        found.push({
+          text: `${label.textContent?.trim()} / ${field.value}`,
+          problem: `label ${Math.round(gap * 10) / 10} px above its value`,
+        });
+      }
+    }
+
     function walk(node: Node): void {
       if (node instanceof Element) {
         if (hidden(node) || !shown(node)) return;
@@ -95,6 +138,7 @@ export function misfits(page: Page, roots: string[]): Promise<Misfit[]> {
         const range = document.createRange();
         range.selectNodeContents(node);
         check(node.data.trim(), [...range.getClientRects()], node, parent ?? document.body);
+        if (parent?.closest(TITLES)) checkWords(node);
       }
     }
 
@@ -102,6 +146,12 @@ export function misfits(page: Page, roots: string[]): Promise<Misfit[]> {
       for (const el of document.querySelectorAll(selector)) {
         walk(el);
         root++;
+        // Ionic's fields hide what they draw from `childNodes`: their inputs are found here.
+        for (const field of el.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+          'input, textarea',
+        )) {
+          if (field.type !== 'hidden' && !hidden(field) && shown(field)) checkLabelGap(field);
+        }
       }
     }
     // Overlaps: two pieces of different elements covering each other by more than a sliver.
