@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { activeShellPage, expect, openMenu, openSignedIn, test } from './support/app';
 import { courseCards } from './support/courses';
 import { sharedSession } from './support/faults';
-import { menuItem, shellStack } from './support/shell';
+import { menuItem, shellStack, shellViewTags } from './support/shell';
 
 const backButton = (page: Page) => activeShellPage(page).getByRole('button', { name: 'Kembali' });
 
@@ -114,4 +114,45 @@ test.describe('back navigation', () => {
       await expectStack(page, ['page-home']);
     });
   }
+});
+
+test.describe('a reload of the page', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await openSignedIn(page, await sharedSession(request));
+  });
+
+  /** The stack's views bottom first, and the screen on top once it has settled there. */
+  async function expectViews(page: Page, tags: string[]): Promise<void> {
+    await expect.poll(() => shellViewTags(page)).toEqual(tags);
+    await expect(activeShellPage(page)).toHaveJSProperty('tagName', tags.at(-1)!.toUpperCase());
+  }
+
+  test('shows the same screen, with its parameters, over a new home; back then works as before', async ({
+    page,
+  }) => {
+    await openMaterials(page);
+    const header = activeShellPage(page).locator('course-header');
+    const shown = await header.textContent();
+    expect(shown).toBeTruthy();
+
+    await page.reload();
+    await expectViews(page, ['page-home', 'page-courses', 'page-course-detail']);
+    await expect(activeShellPage(page).locator('course-header')).toHaveText(shown!);
+    await expect(activeShellPage(page).locator('ion-card.material')).not.toHaveCount(0);
+    expect(await historyDepth(page)).toBe(2);
+
+    await page.goBack();
+    await expectViews(page, ['page-home', 'page-courses']);
+    await expect(courseCards(page)).toHaveCount(20);
+    await page.goBack();
+    await expectViews(page, ['page-home']);
+    await expect(backButton(page)).toHaveCount(0);
+    expect(await historyDepth(page)).toBe(0);
+  });
+
+  test('on the home screen stays on a new home screen', async ({ page }) => {
+    await page.reload();
+    await expectViews(page, ['page-home']);
+    expect(await historyDepth(page)).toBe(0);
+  });
 });

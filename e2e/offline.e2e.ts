@@ -198,7 +198,8 @@ test.describe('kept answers', () => {
 
     await stopServer(page);
     await page.reload();
-    await expect(page.locator('page-home')).toBeVisible();
+    // A reload keeps the screen that was shown (the last data screen), over a new home screen.
+    await expectActive(page, DATA_SCREENS.at(-1)!.tag);
     // The kept decrypt answer makes the shell ready without the server.
     await expect(tabButtons(page)).toHaveCount(3);
     for (const screen of DATA_SCREENS) {

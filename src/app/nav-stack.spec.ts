@@ -24,9 +24,11 @@ class FakeNavElement implements NavElement {
     return Promise.resolve(true);
   }
   setPagesCalls = 0;
-  setPages(views: { component: StandIn }[]): Promise<boolean> {
+  setPages(views: { component: StandIn; componentProps?: PageParams }[]): Promise<boolean> {
     this.setPagesCalls++;
-    this.views = views;
+    this.views = views.map(({ component, componentProps }) =>
+      componentProps === undefined ? { component } : { component, params: componentProps },
+    );
     return Promise.resolve(true);
   }
   getActive() {
@@ -315,6 +317,79 @@ describe('NavStack with the browser history', () => {
     await stack.push('AboutPage');
     expect(names()).toEqual(['HomePage', 'AboutPage']);
     expect(Date.now() - started).toBeLessThan(3000);
+  });
+});
+
+describe('NavStack after a reload of the page', () => {
+  const detail = {
+    id_jadwal: 4,
+    nama_diklat: 'Diklat',
+    angkatan_diklat: 'I',
+    tempat_diklat: 'Aula',
+    tanggal_diklat: '1 Januari 2027',
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  /** A stack on a fresh page over the same browser history, as a reload makes it. */
+  async function reloaded(browser: FakeHistory, restore: boolean, root: 'HomePage' = 'HomePage') {
+    const element = new FakeNavElement();
+    const stack = new NavStack();
+    stack.attach(element, async (name) => pageType(name));
+    stack.trackHistory(browser, { restore });
+    await stack.restoreOr(root);
+    const names = () => element.views.map((v) => v.component.pageName);
+    return { element, stack, names };
+  }
+
+  /** Home, the catalogue and a course's materials, as the user left them. */
+  async function visited(): Promise<FakeHistory> {
+    const browser = new FakeHistory();
+    const { stack } = await reloaded(browser, true);
+    await stack.push('CoursesPage');
+    await stack.push('CourseDetailPage', detail);
+    return browser;
+  }
+
+  it('brings back the same pages with their parameters over a new home; back works as before', async () => {
+    const browser = await visited();
+    const { element, names, stack } = await reloaded(browser, true);
+    expect(names()).toEqual(['HomePage', 'CoursesPage', 'CourseDetailPage']);
+    expect(element.views[2].params).toEqual(detail);
+    expect(element.setPagesCalls).toBe(1);
+    expect(browser.entries).toHaveLength(3);
+    browser.back();
+    await settle();
+    expect(names()).toEqual(['HomePage', 'CoursesPage']);
+    browser.back();
+    await settle();
+    expect(names()).toEqual(['HomePage']);
+    // And on from there as if nothing had happened.
+    await stack.push('AboutPage');
+    expect(browser.behind).toBe(1);
+  });
+
+  it('a phone shell starts on the root alone, whatever the history keeps', async () => {
+    const browser = await visited();
+    const { names } = await reloaded(browser, false);
+    expect(names()).toEqual(['HomePage']);
+    expect(browser.history.state).toMatchObject({ kaltoDepth: 0 });
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown page', [{ name: 'NoSuchPage' }, { name: 'AboutPage' }]],
+    ['a page that stands only alone', [{ name: 'LoginPage' }, { name: 'AboutPage' }]],
+    [
+      'a parameter that is no text or number',
+      [{ name: 'CoursesPage', params: { a: {} } }, { name: 'AboutPage' }],
+    ],
+    ['fewer pages than the depth', [{ name: 'AboutPage' }]],
+  ])('a kept state with %s brings the root alone', async (_case, pages) => {
+    const browser = new FakeHistory();
+    browser.entries = [{ kaltoDepth: 0 }, { kaltoDepth: 1 }, { kaltoDepth: 2, kaltoPages: pages }];
+    browser.index = 2;
+    browser.history.state = browser.entries[2];
+    const { names } = await reloaded(browser, true);
+    expect(names()).toEqual(['HomePage']);
   });
 });
 

@@ -1,6 +1,12 @@
 import { Injectable } from '@angular/core';
 import type { ParamValue, ParamsArgs } from './page-params';
-import { type PageName, type PageTarget, type PageType, pageEntry } from './page-registry';
+import {
+  PAGE_REGISTRY,
+  type PageName,
+  type PageTarget,
+  type PageType,
+  pageEntry,
+} from './page-registry';
 
 /** Page parameters as the navigation element takes them. */
 export type PageParams = Readonly<Record<string, ParamValue>>;
@@ -31,6 +37,49 @@ interface Issued {
 
 /** Where in the stack a history entry stands: the number of pages above the root. */
 const DEPTH_KEY = 'kaltoDepth';
+/** The pages above the root up to that entry, with their parameters, bottom first. */
+const PAGES_KEY = 'kaltoPages';
+
+/** A page above the root as a history entry keeps it. */
+interface KeptPage {
+  readonly name: PageName;
+  readonly params?: PageParams;
+}
+
+/** Pages that only ever stand alone on a stack, never above a root. */
+const NEVER_ABOVE_ROOT: readonly PageName[] = ['SplashPage', 'LoginPage', 'SideMenu'];
+
+function isParamValue(value: unknown): boolean {
+  return value == null || typeof value === 'string' || typeof value === 'number';
+}
+
+/**
+ * The pages an entry's state keeps, when they are sound: known pages, each with texts and
+ * numbers only, one per page above the root. A state from elsewhere (another version, say)
+ * gives nothing.
+ */
+function keptPages(state: unknown): KeptPage[] | undefined {
+  const depth = depthOf(state);
+  const list = (state as Record<string, unknown> | null)?.[PAGES_KEY];
+  if (depth === 0 || !Array.isArray(list) || list.length !== depth) return undefined;
+  const known = new Set<string>(PAGE_REGISTRY.map((e) => e.name));
+  const pages: KeptPage[] = [];
+  for (const item of list as unknown[]) {
+    const { name, params } = (item ?? {}) as { name?: unknown; params?: unknown };
+    if (typeof name !== 'string' || !known.has(name)) return undefined;
+    if (NEVER_ABOVE_ROOT.includes(name as PageName)) return undefined;
+    if (params !== undefined) {
+      if (typeof params !== 'object' || params === null || Array.isArray(params)) return undefined;
+      if (!Object.values(params).every(isParamValue)) return undefined;
+    }
+    pages.push(
+      params === undefined
+        ? { name: name as PageName }
+        : { name: name as PageName, params: params as PageParams },
+    );
+  }
+  return pages;
+}
 /** A traversal the browser does not carry out (no such entry) must not hold the queue for ever. */
 const TRAVERSAL_LIMIT_MS = 1000;
 
@@ -45,7 +94,8 @@ function depthOf(state: unknown): number {
  *
  * With `trackHistory`, every push adds a browser history entry and the browser's back button
  * pops the stack; a pop or a new root goes back over the entries of the pages it removes, so
- * the history always holds one entry per page above the root.
+ * the history always holds one entry per page above the root. Each entry keeps the pages up to
+ * it with their parameters, so that a reload of the page can bring the same stack back.
  */
 @Injectable()
 export class NavStack {
@@ -61,6 +111,10 @@ export class NavStack {
   private host?: HistoryHost;
   /** Ends the wait for a traversal the stack itself asked for. */
   private ownTraversal?: () => void;
+  /** The pages above the root, as the history entries keep them. */
+  private pages: KeptPage[] = [];
+  /** Pages a reload found in the history, until the first root brings them back. */
+  private toRestore?: KeptPage[];
 
   /** Resolves once the stack's element exists. */
   ready(): Promise<void> {
@@ -73,12 +127,21 @@ export class NavStack {
     this.readyResolve();
   }
 
-  /** Keeps the browser history in step with this stack until the returned function runs. */
-  trackHistory(host: HistoryHost): () => void {
+  /**
+   * Keeps the browser history in step with this stack until the returned function runs. With
+   * `restore`, pages that the current entry keeps (the page was reloaded over them) come back
+   * with `restoreOr`; their entries are still in the history below.
+   */
+  trackHistory(host: HistoryHost, options: { restore?: boolean } = {}): () => void {
     this.host = host;
     const state: unknown = host.history.state;
-    const base = state && typeof state === 'object' ? state : {};
-    host.history.replaceState({ ...base, [DEPTH_KEY]: this.depth }, '');
+    const kept = options.restore && this.depth === 0 ? keptPages(state) : undefined;
+    if (kept) {
+      this.toRestore = kept;
+    } else {
+      const base = state && typeof state === 'object' ? state : {};
+      host.history.replaceState({ ...base, [DEPTH_KEY]: this.depth }, '');
+    }
     host.addEventListener('popstate', this.onPopState);
     return () => {
       host.removeEventListener('popstate', this.onPopState);
@@ -108,6 +171,30 @@ export class NavStack {
     );
   }
 
+  /**
+   * Makes `root` the root, with the pages that a reload found in the history above it (new
+   * instances, the same parameters; only the top one is drawn); without such pages, a set-root.
+   */
+  restoreOr<N extends PageName>(root: ParamsArgs<N> extends [] ? N : never): Promise<void> {
+    const kept = this.toRestore;
+    this.toRestore = undefined;
+    if (!kept) return this.setRoot(root);
+    const loads = Promise.all([root, ...kept.map((p) => p.name)].map((n) => this.load(n)));
+    const restored = this.apply(async () => {
+      const [rootPage, ...above] = await loads;
+      const transition = (this.nav as NavElement).setPages([
+        { component: rootPage },
+        ...above.map((component, i) => ({ component, componentProps: kept[i].params })),
+      ]);
+      // The entries of these pages are the ones the browser kept.
+      this.depth = kept.length;
+      this.pages = [...kept];
+      return { transition };
+    });
+    // A page that can no longer be had (a newer version without it): the root alone.
+    return restored.catch(() => this.setRoot(root));
+  }
+
   /** Replaces the whole stack by these pages, bottom first, in one transition. */
   setPages(names: readonly PageName[]): Promise<void> {
     const loads = Promise.all(names.map((n) => this.load(n)));
@@ -117,7 +204,7 @@ export class NavStack {
       const transition = (this.nav as NavElement).setPages(
         pages.map((component) => ({ component })),
       );
-      for (let i = 1; i < pages.length; i++) this.pushEntry();
+      for (const name of names.slice(1)) this.pushEntry({ name });
       return { transition };
     });
   }
@@ -143,6 +230,7 @@ export class NavStack {
       if (!this.nav || this.depth === 0) return {};
       const transition = this.nav.pop();
       this.depth--;
+      this.pages.pop();
       await this.traverse(-1);
       return { transition };
     });
@@ -163,6 +251,7 @@ export class NavStack {
       let transition: Promise<boolean> | undefined;
       while (this.depth > target) {
         this.depth--;
+        this.pages.pop();
         transition = this.nav.pop();
       }
       return { transition };
@@ -171,14 +260,15 @@ export class NavStack {
 
   private pushPage(name: PageName, params: PageParams | undefined): Promise<void> {
     return this.enqueue(name, (nav, page) => {
-      this.pushEntry();
+      this.pushEntry(params === undefined ? { name } : { name, params: { ...params } });
       return nav.push(page, params);
     });
   }
 
-  private pushEntry(): void {
+  private pushEntry(page: KeptPage): void {
     this.depth++;
-    this.host?.history.pushState({ [DEPTH_KEY]: this.depth }, '');
+    this.pages.push(page);
+    this.host?.history.pushState({ [DEPTH_KEY]: this.depth, [PAGES_KEY]: [...this.pages] }, '');
   }
 
   private async load(name: PageName): Promise<PageType> {
@@ -189,6 +279,7 @@ export class NavStack {
 
   private goBackInHistory(entries: number): Promise<void> {
     this.depth = 0;
+    this.pages = [];
     return this.traverse(-entries);
   }
 

@@ -13,6 +13,10 @@ export class FakeShellNav extends FakeNav {
     this.historyTracked++;
     return () => this.historyStopped++;
   }
+  /** No history kept here: the root alone. */
+  restoreOr(page: Parameters<FakeNav['setRoot']>[0]): Promise<void> {
+    return this.setRoot(page);
+  }
 }
 
 /** The side menu controller: counts closes; `opening` makes a close fail as during the slide. */

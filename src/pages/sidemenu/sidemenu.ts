@@ -8,6 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -87,9 +88,13 @@ export class SideMenu {
       const navEl = this.navRef().nativeElement;
       void customElements.whenDefined('ion-nav').then(() => {
         this.shellNav.attach(navEl as unknown as NavElement);
-        stopHistory = this.shellNav.trackHistory(window);
+        // In a browser a reload brings back the screens it was showing; a phone shell starts
+        // on the home screen, as its own back button and restarts expect.
+        stopHistory = this.shellNav.trackHistory(window, {
+          restore: !Capacitor.isNativePlatform(),
+        });
         const drawMenu = () => this.menuReady.set(true);
-        void this.shellNav.setRoot(this.rootPage).then(drawMenu, drawMenu);
+        void this.shellNav.restoreOr(this.rootPage).then(drawMenu, drawMenu);
       });
     });
     // The native listener only keeps the platform from its own back action. The work runs in
