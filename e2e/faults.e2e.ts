@@ -259,7 +259,8 @@ const bannerTarget: Target = {
     'very long texts': shownAs(showsSlides(`${BANNER}?${LONG_TEXT}`))([
       { id: 1, image_link: `${BANNER}?${LONG_TEXT}`, display_order: 1 },
     ]),
-    'texts with markup': shownAs(showsSlides(MARKUP))([
+    // Markup as a picture address loads no picture: the packaged slide takes its place.
+    'texts with markup': shownAs(showsSlides('assets/imgs/slider/Carousel2.jpg'))([
       { id: 1, image_link: MARKUP, display_order: 1 },
     ]),
   },
@@ -609,7 +610,8 @@ const profileTarget: Target = {
     'very long texts': shownAs(
       showsProfile({ Nama: LONG_TEXT, Alamat: LONG_TEXT }, DEFAULT_PHOTO, true),
     )({ nama: LONG_TEXT, alamat: LONG_TEXT }),
-    'texts with markup': shownAs(showsProfile({ Nama: MARKUP, Alamat: MARKUP }, MARKUP))({
+    // Markup as a photo address loads no picture: the default photo shows.
+    'texts with markup': shownAs(showsProfile({ Nama: MARKUP, Alamat: MARKUP }, DEFAULT_PHOTO))({
       nama: MARKUP,
       alamat: MARKUP,
       foto: MARKUP,
@@ -715,7 +717,8 @@ const editTarget: Target = {
       answer: () => ({ nama: MARKUP, foto: MARKUP }),
       shows: async (ctx) => {
         await showsEditForm(true, { Nama: MARKUP })(ctx);
-        await expect(photo(ctx.page)).toHaveAttribute('src', MARKUP);
+        // Markup as a photo address loads no picture: the default photo shows.
+        await expect(photo(ctx.page)).toHaveAttribute('src', DEFAULT_PHOTO);
       },
     },
   },

@@ -217,14 +217,22 @@ async function focusedAtIndicator(page: Page): Promise<void> {
   );
 }
 
-/** Holds the first answer that `matches` picks for `HELD_MS`; later ones go straight through. */
-async function holdFirst(page: Page, matches: (url: URL) => boolean): Promise<void> {
+/**
+ * Holds the first answer that `matches` picks for `HELD_MS` from `from` on (the user's tap,
+ * however slow the loaded machine makes it to come); later answers go straight through.
+ */
+async function holdFirst(
+  page: Page,
+  matches: (url: URL) => boolean,
+  from: Promise<unknown> = Promise.resolve(),
+): Promise<void> {
   let held = false;
   await page.route(
     (url) => matches(url),
     async (route) => {
       if (held) return route.fallback();
       held = true;
+      await from;
       // The server's latency, not a wait of the test: the answer comes when it comes.
       await new Promise((r) => setTimeout(r, HELD_MS));
       await route.fallback();
@@ -248,10 +256,11 @@ test.describe('keys typed while a slow first answer is awaited', () => {
       const probe = await tapAsIndicatorAppears(page, 'page-courses ion-searchbar input');
       await openSignedIn(page, await sharedSession(request));
       await throttle(page, cpu);
-      await holdFirst(page, (url) => url.pathname.endsWith(COURSES_PATH));
+      const tapped = focusedAtIndicator(page);
+      await holdFirst(page, (url) => url.pathname.endsWith(COURSES_PATH), tapped);
       await openMenu(page);
       await menuItem(page, 'Orvi-Course').click();
-      await focusedAtIndicator(page);
+      await tapped;
       await page.keyboard.type(TEXT, { delay });
 
       await expect(searchField(page)).toHaveValue(TEXT);
@@ -277,11 +286,12 @@ test.describe('keys typed while a slow first answer is awaited', () => {
       await throttle(page, cpu);
       await openProfileTab(page);
       // The editor's own profile request and its agency list are the slow ones.
-      await holdFirst(page, (url) => url.pathname.endsWith(PROFILE_VIEW_PATH));
+      const tapped = focusedAtIndicator(page);
+      await holdFirst(page, (url) => url.pathname.endsWith(PROFILE_VIEW_PATH), tapped);
       await holdFirst(page, (url) => url.pathname.endsWith(AGENCY_PATH));
       const agencies = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(AGENCY_PATH));
       await activeShellPage(page).getByRole('button', { name: 'Sunting', exact: true }).click();
-      await focusedAtIndicator(page);
+      await tapped;
       await page.keyboard.type(TEXT, { delay });
       await agencies;
 
