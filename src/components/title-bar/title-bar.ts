@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  booleanAttribute,
+  computed,
+  input,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -24,7 +30,9 @@ import { BackButton } from '../back-button/back-button';
         </ion-buttons>
       }
       <ion-title
-        ><span class="title-text">{{ title() }}</span></ion-title
+        ><span class="title-text" [style.--title-word-length]="longestWord()">{{
+          title()
+        }}</span></ion-title
       >
       <ion-buttons slot="end">
         <ng-content select="[end]"></ng-content>
@@ -38,6 +46,15 @@ export class TitleBar {
   readonly title = input.required<string>({ alias: 'title-bar' });
   /** False on a stack's root screen, which has nowhere to go back to. */
   readonly back = input(true, { transform: booleanAttribute });
+  /** Letters of the title's longest word: large text shrinks only a title whose word is too wide. */
+  protected readonly longestWord = computed(() =>
+    Math.max(
+      1,
+      ...this.title()
+        .split(/\s+/)
+        .map((w) => w.length),
+    ),
+  );
 
   constructor() {
     defineIonHeader();
