@@ -1,10 +1,12 @@
 /**
  * Loopback load test of the reference server: `npm run bench:server`.
  * Starts the server as its own process on 127.0.0.1 (a free port, :memory: database,
- * 100,000 courses) and measures the app's requests, searches, and a banner image while 100
- * connections flood the sign-in with wrong passwords. The sign-in limits are lifted for the
- * run, so that every guess costs a password check: what protects the images is the queue
- * of password checks, not the limit.
+ * 100,000 courses) and measures the app's requests (with a session token, as the app
+ * sends them), searches, and a banner image while 100 connections flood the sign-in with
+ * wrong passwords: once with the default sign-in limits, as a centre runs the server (the
+ * refusals must stay cheap), and once on a second server with the limits lifted, so that
+ * every guess costs a password check (what protects the images is then the queue of
+ * password checks).
  */
 import { spawn } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
@@ -67,24 +69,26 @@ function row(name: string, connections: number, r: Awaited<ReturnType<typeof aut
   };
 }
 
-async function main(): Promise<void> {
+interface Started {
+  origin: string;
+  stop: () => Promise<void>;
+}
+
+/** The server as its own process; `env` on top of a centre's defaults. */
+async function startServer(env: Record<string, string>): Promise<Started> {
   const port = await freePort();
-  process.stderr.write(`starting the server with ${COURSES} extra courses ...\n`);
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
       KALTO_HOST: '127.0.0.1',
       KALTO_PORT: String(port),
       KALTO_DB: ':memory:',
-      KALTO_SEED_COURSES: String(COURSES),
       KALTO_DEMO_PASSWORD: PASSWORD,
-      KALTO_SIGNIN_MAX_FAILURES: '1000000',
-      KALTO_SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000000',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;
-  const base = `${origin}${API_PREFIX}`;
   for (let i = 0; ; i++) {
     try {
       if ((await fetch(`${origin}/healthz`)).ok) break;
@@ -94,13 +98,37 @@ async function main(): Promise<void> {
     if (i > 1200) throw new Error('the server did not start');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  return {
+    origin,
+    stop: async () => {
+      server.kill('SIGTERM');
+      await new Promise((resolve) => server.on('exit', resolve));
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  process.stderr.write(`starting the server with ${COURSES} extra courses ...\n`);
+  const main = await startServer({ KALTO_SEED_COURSES: String(COURSES) });
+  const origin = main.origin;
+  const base = `${origin}${API_PREFIX}`;
 
   const coursesUrl = (limit: number, search?: string) =>
     `${base}/${ADDRESSES.courses.path}?limit=${limit}` +
     (search === undefined ? '' : `&search=${encodeURIComponent(search)}`);
   const profileUrl = `${base}/${ADDRESSES.profile.path}?user_id=2`;
+  const signedIn = (await (
+    await fetch(`${base}/${ADDRESSES.login.path}`, await signInBody(PASSWORD))
+  ).json()) as { token?: string };
+  const session: Record<string, string> = signedIn.token
+    ? { authorization: `Bearer ${signedIn.token}` }
+    : {};
   const bannerUrl = `${base}/static/banners/1.svg`;
-  const expected = async (url: string, init?: RequestInit) => (await fetch(url, init)).text();
+  const expected = async (url: string, init?: RequestInit) => {
+    const res = await fetch(url, init);
+    if (!res.ok) throw new Error(`${url}: status ${res.status}`);
+    return res.text();
+  };
   const rightPassword = await signInBody(PASSWORD);
   const wrongPassword = await signInBody('not-the-password');
   const loginUrl = `${base}/${ADDRESSES.login.path}`;
@@ -109,12 +137,12 @@ async function main(): Promise<void> {
     name: string,
     url: string,
     connections: number,
-    init?: Awaited<ReturnType<typeof signInBody>>,
+    init?: { method?: 'POST'; body?: string; headers?: Record<string, string> },
   ) => ({ name, url, connections, init });
   const runs = [
     simple('courses, limit 1000', coursesUrl(1000), 10),
     simple('courses, limit 20', coursesUrl(20), 50),
-    simple('profile', profileUrl, 50),
+    simple('profile', profileUrl, 50, { headers: session }),
     simple('search, no match, limit 20', coursesUrl(20, 'tidak ada diklat ini'), 1),
     simple('search, no match, limit 20', coursesUrl(20, 'tidak ada diklat ini'), 50),
     simple('search "kearsipan", limit 20', coursesUrl(20, 'kearsipan'), 50),
@@ -124,12 +152,15 @@ async function main(): Promise<void> {
     simple('banner image', bannerUrl, 10),
   ];
 
-  const flood = async (): Promise<Row[]> => {
-    process.stderr.write(`running the banner image under a sign-in flood, ${DURATION} s ...\n`);
-    const bannerBody = await expected(bannerUrl);
+  const flood = async (on: string, label: string): Promise<Row[]> => {
+    process.stderr.write(
+      `running the banner image under a sign-in flood (${label}), ${DURATION} s ...\n`,
+    );
+    const floodBanner = `${on}${API_PREFIX}/static/banners/1.svg`;
+    const bannerBody = await expected(floodBanner);
     const [signIns, banner] = await Promise.all([
       autocannon({
-        url: loginUrl,
+        url: `${on}${API_PREFIX}/${ADDRESSES.login.path}`,
         connections: 100,
         duration: DURATION,
         workers: 1,
@@ -137,7 +168,7 @@ async function main(): Promise<void> {
         ...wrongPassword,
       }),
       autocannon({
-        url: bannerUrl,
+        url: floodBanner,
         connections: 10,
         duration: DURATION,
         workers: 1,
@@ -146,8 +177,8 @@ async function main(): Promise<void> {
       }),
     ]);
     return [
-      row('flood: wrong-password sign-ins', 100, signIns),
-      row('flood: banner image meanwhile', 10, banner),
+      row(`flood (${label}): wrong-password sign-ins`, 100, signIns),
+      row(`flood (${label}): banner image meanwhile`, 10, banner),
     ];
   };
 
@@ -169,10 +200,17 @@ async function main(): Promise<void> {
     });
     rows.push(row(run.name, run.connections, r));
   }
-  if (chosen('flood')) rows.push(...(await flood()));
-
-  server.kill('SIGTERM');
-  await new Promise((resolve) => server.on('exit', resolve));
+  if (chosen('flood')) rows.push(...(await flood(origin, 'default limits')));
+  await main.stop();
+  if (chosen('flood')) {
+    const lifted = await startServer({
+      KALTO_SIGNIN_MAX_FAILURES: '1000000',
+      KALTO_SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000000',
+      KALTO_SIGNIN_MAX_FAILURES_PER_EMAIL: '1000000',
+    });
+    rows.push(...(await flood(lifted.origin, 'limits lifted')));
+    await lifted.stop();
+  }
   printTable(rows);
   if (rows.some((r) => r.errors + r.non2xx + r.mismatches > 0)) process.exitCode = 1;
 }
@@ -204,7 +242,7 @@ function printTable(rows: Row[]): void {
   const format = (cells: string[]) =>
     `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join(' | ')} |`;
   console.log(
-    `Reference server on 127.0.0.1: 144 demo and ${COURSES} generated courses, sign-in limits lifted, ${DURATION} s per run, Node ${process.version}, ${availableParallelism()} CPUs, load average ${loadavg()[0]?.toFixed(1)}`,
+    `Reference server on 127.0.0.1: 144 demo and ${COURSES} generated courses, a centre's defaults (session tokens, sign-in limits) unless a row says otherwise, ${DURATION} s per run, Node ${process.version}, ${availableParallelism()} CPUs, load average ${loadavg()[0]?.toFixed(1)}`,
   );
   console.log(format(header));
   console.log(

@@ -42,9 +42,15 @@ const codeOf = <T extends string>(codes: readonly T[], description: string) =>
 
 // ---- requests ---------------------------------------------------------------------------
 
+/** Control characters, which no text field takes; tab, line feed and carriage return pass. */
+const CONTROL = '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F';
+export const NO_CONTROL = `^[^${CONTROL}]*$`;
+const plain = (maxLength: number, description?: string) =>
+  Type.String({ maxLength, pattern: NO_CONTROL, ...(description ? { description } : {}) });
+
 export const LoginForm = Type.Object({
-  email: Type.Optional(Type.String({ maxLength: 254 })),
-  password: Type.Optional(Type.String({ maxLength: 1024 })),
+  email: Type.Optional(plain(254)),
+  password: Type.Optional(plain(1024)),
 });
 export const EncryptQuery = Type.Object({ user_id: DecimalId });
 export const DecryptQuery = Type.Object({ id: Type.String({ maxLength: 64 }) });
@@ -55,10 +61,7 @@ export const CoursesQuery = Type.Object({
     description: `how many courses at most, 0 to ${MAX_LIMIT}`,
   }),
   search: Type.Optional(
-    Type.String({
-      maxLength: 200,
-      description: 'literal text that the course name contains, in any letter case',
-    }),
+    plain(200, 'literal text that the course name contains, in any letter case'),
   ),
   user_id: Type.Optional(DecimalId),
 });
@@ -66,10 +69,10 @@ export const MaterialsQuery = Type.Object({ id_jadwal: DecimalId });
 export const AttendanceQuery = Type.Object({ user_id: DecimalId, id_jadwal: DecimalId });
 export const ProfileQuery = Type.Object({ user_id: DecimalId });
 
-const text = (maxLength: number) => Type.String({ maxLength });
+const text = (maxLength: number) => plain(maxLength);
 /** The 20 fields of a profile update, in the order the app sends them. */
 export const UpdateForm = Type.Object({
-  nama: Type.String({ maxLength: 200, pattern: '\\S' }),
+  nama: Type.String({ maxLength: 200, pattern: `^(?=[\\s\\S]*\\S)[^${CONTROL}]*$` }),
   nip: text(50),
   jenis_kelamin: codeOf<GenderCode>(GENDER_CODES, 'gender code'),
   tempat_lahir: text(100),
@@ -89,7 +92,7 @@ export const UpdateForm = Type.Object({
   alamat_provinsi: text(100),
   phone: text(50),
   handphone: text(50),
-  email: Type.String({ maxLength: 254, pattern: '^([^\\s@]+@[^\\s@]+)?$' }),
+  email: Type.String({ maxLength: 254, pattern: `^([^\\s@${CONTROL}]+@[^\\s@${CONTROL}]+)?$` }),
   id: DecimalId,
   gelar_depan: text(50),
   gelar_belakang: text(50),

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { DEMO_ID_KEY } from './idcrypt.js';
 
 /** The development app on its port (`KALTO_APP_PORT`, as `npm start` uses it) and the shells. */
@@ -14,6 +15,8 @@ export const DEFAULT_CORS_ORIGINS = defaultCorsOrigins();
 
 export const DEFAULT_DEMO_PASSWORD = 'peserta123';
 export const DEFAULT_DB = 'server/data/kalto.db';
+/** The development app's administrator password, seeded with the default demo password only. */
+export const DEMO_ADMIN_PASSWORD = 'kalto-admin';
 
 /** A setting that stops the start, shown as one line: `NAME=value: reason`. */
 export class SettingError extends Error {
@@ -27,13 +30,25 @@ export class SettingError extends Error {
 }
 
 export interface SignInLimits {
-  /** Failed attempts of one client address at one e-mail within the window. */
+  /** Failed attempts of one client address at one e-mail within 15 minutes. */
   perAccount: number;
-  /** Failed attempts of one client address at any e-mails within the window. */
+  /** Attempts of one client address at any e-mails within 15 minutes. */
   perAddress: number;
+  /** Failed attempts at one e-mail from all addresses within an hour. */
+  perEmail?: number;
 }
 
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAccount: 10, perAddress: 100 };
+export const DEFAULT_SIGN_IN_LIMITS = { perAccount: 10, perAddress: 300, perEmail: 50 };
+
+/**
+ * `token`: sign-in gives a session token, which the user endpoints then require.
+ * `legacy`: the old contract alone, for a centre that must still serve old app builds.
+ */
+export type AuthMode = 'token' | 'legacy';
+export const DEFAULT_SESSION_DAYS = 90;
+
+/** Fastify's `trustProxy`: off, a hop count, or the proxies' addresses and networks. */
+export type TrustProxy = false | number | string[];
 
 export interface ServerConfig {
   host: string;
@@ -50,6 +65,12 @@ export interface ServerConfig {
   signInLimits: SignInLimits;
   /** json: one JSON object per line (production, for a log collector); pretty: for a person. */
   logFormat: 'json' | 'pretty';
+  auth: AuthMode;
+  /** A session token lapses this many days after its last use. */
+  sessionDays: number;
+  /** Signs the evaluation survey's tickets. */
+  ticketKey: string;
+  trustProxy: TrustProxy;
 }
 
 /** An origin is scheme://host[:port] with nothing after it, as browsers send it. */
@@ -80,6 +101,30 @@ function parseCount(
     throw new SettingError(name, text, `must be a whole number from ${min} to ${max}`);
   }
   return Number(text);
+}
+
+/** KALTO_TRUST_PROXY: empty or 0 for none, a hop count, or addresses and CIDR networks. */
+export function parseTrustProxy(text: string | undefined): TrustProxy {
+  if (text === undefined || text.trim() === '' || text.trim() === '0') return false;
+  if (/^\d{1,2}$/.test(text.trim())) return Number(text.trim());
+  const entries = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const entry of entries) {
+    const [address = '', bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const width = family === 4 ? 32 : 128;
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+    if (family === 0 || !okBits || extra !== undefined) {
+      throw new SettingError(
+        'KALTO_TRUST_PROXY',
+        text,
+        `"${entry}" is not an address or network; give a hop count (1 for one proxy) or the proxies' addresses`,
+      );
+    }
+  }
+  return entries;
 }
 
 export function isLoopback(host: string): boolean {
@@ -120,6 +165,9 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     } catch (err) {
       throw new SettingError('KALTO_PUBLIC_URL', publicText, (err as Error).message);
     }
+    if (!/^https?:\/\//.test(publicUrl)) {
+      throw new SettingError('KALTO_PUBLIC_URL', publicText, 'must start with http:// or https://');
+    }
   } else if (local) {
     publicUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   } else {
@@ -131,6 +179,12 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     );
   }
   const idKey = env['KALTO_ID_KEY'] || DEMO_ID_KEY;
+  // Tickets are signed with a key of their own, derived from the ID key unless set.
+  const ticketKey = env['KALTO_TICKET_KEY'] || idKey;
+  const authText = env['KALTO_AUTH'] || 'token';
+  if (authText !== 'token' && authText !== 'legacy') {
+    throw new SettingError('KALTO_AUTH', authText, 'must be token (the default) or legacy');
+  }
   const demoPassword = env['KALTO_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
   if (!local && demo !== '1') {
     if (idKey === DEMO_ID_KEY) {
@@ -138,6 +192,13 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
         'KALTO_ID_KEY',
         undefined,
         `the demo key is refused on KALTO_HOST=${host}; set your own key (or KALTO_DEMO=1 for a demonstration)`,
+      );
+    }
+    if (ticketKey === DEMO_ID_KEY) {
+      throw new SettingError(
+        'KALTO_TICKET_KEY',
+        undefined,
+        `the demo key is refused on KALTO_HOST=${host}`,
       );
     }
     if (demoData && demoPassword === DEFAULT_DEMO_PASSWORD) {
@@ -174,6 +235,17 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
         1,
         1000000,
       ),
+      perEmail: parseCount(
+        env,
+        'KALTO_SIGNIN_MAX_FAILURES_PER_EMAIL',
+        DEFAULT_SIGN_IN_LIMITS.perEmail,
+        1,
+        1000000,
+      ),
     },
+    auth: authText,
+    sessionDays: parseCount(env, 'KALTO_SESSION_DAYS', DEFAULT_SESSION_DAYS, 1, 3650),
+    ticketKey,
+    trustProxy: parseTrustProxy(env['KALTO_TRUST_PROXY']),
   };
 }

@@ -4,7 +4,8 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify';
-import { BadInput } from './bad-input.js';
+import { BadInput, TooLarge } from './bad-input.js';
+import type { WriteHealth } from './routes/health.js';
 import { LOGIN_MESSAGES } from './routes/users.js';
 import { errorPage } from './survey/layout.js';
 
@@ -37,7 +38,7 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
  * malformed multipart body, which the parser reports without a status), after it from the
  * server.
  */
-export function addErrorHandling(app: FastifyInstance): void {
+export function addErrorHandling(app: FastifyInstance, writes: WriteHealth): void {
   const reachedHandler = new WeakSet<FastifyRequest>();
   app.addHook('preHandler', async (req) => {
     reachedHandler.add(req);
@@ -53,12 +54,17 @@ export function addErrorHandling(app: FastifyInstance): void {
   const messageOf = (err: FastifyError, status: number) => {
     if (status === 500) return 'Terjadi kesalahan pada server.';
     if (err.validation) return validationMessage(err.validation);
-    return err instanceof BadInput ? err.message : `Permintaan tidak valid: ${err.message}`;
+    return err instanceof BadInput || err instanceof TooLarge
+      ? err.message
+      : `Permintaan tidak valid: ${err.message}`;
   };
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = statusOf(err, req);
     if (status === 500) req.log.error({ err }, 'request failed');
+    writes.saw(err);
+    // A body over its limit is not read further: the connection goes with the answer.
+    if (err instanceof TooLarge) void reply.header('Connection', 'close');
     const config = req.routeOptions.config;
     if (config.refusal === 'login') {
       return reply.code(200).send({ error: true, error_msg: LOGIN_MESSAGES.invalid });

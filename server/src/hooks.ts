@@ -1,11 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { STATIC_PREFIX } from './context.js';
 import type { Db } from './db/database.js';
+import { TooLarge } from './bad-input.js';
 import { setSecurityHeaders } from './security.js';
+import { MAX_BODY_BYTES } from './server-options.js';
 
-/** The headers of every answer, and closing the database with the server. */
+/** The headers of every answer, the body limit, and closing the database with the server. */
 export function addHooks(app: FastifyInstance, db: Db): void {
   app.addHook('onRequest', async (_req, reply) => setSecurityHeaders(reply));
+  // A body over the limit is refused before anything reads it: the multipart parser reads
+  // the socket itself, past any byte limit, and Node reads the rest of a body that an early
+  // refusal left. So a form must state its length (every browser's FormData does).
+  app.addHook('onRequest', async (req) => {
+    const length = req.headers['content-length'];
+    if (length !== undefined && Number(length) > MAX_BODY_BYTES) throw new TooLarge();
+    if (length === undefined && /^multipart\//i.test(req.headers['content-type'] ?? '')) {
+      throw new TooLarge(411);
+    }
+  });
   app.addHook('onSend', async (req, reply) => {
     if (!req.url.startsWith(STATIC_PREFIX)) reply.header('Cache-Control', 'no-store');
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
-import { SettingError, readConfig, type ServerConfig } from './config.js';
+import { SettingError, isLoopback, readConfig, type ServerConfig } from './config.js';
 import { readableLog } from './log-format.js';
 
 /** In-flight requests get this long after a stop signal; then their connections are cut. */
@@ -27,6 +27,12 @@ try {
     extraCourses: config.extraCourses,
     signInLimits: config.signInLimits,
     logger: config.logFormat === 'pretty' ? { stream: readableLog(process.stdout) } : true,
+    auth: config.auth,
+    sessionDays: config.sessionDays,
+    ticketKey: config.ticketKey,
+    trustProxy: config.trustProxy,
+    openHost: !isLoopback(config.host),
+    demonstration: process.env['KALTO_DEMO'] === '1',
   });
 } catch (err) {
   fatal(err instanceof SettingError ? err.message : `cannot start: ${(err as Error).message}`);

@@ -1,10 +1,12 @@
 import type { Server } from 'node:http';
+import { LogController } from 'fastify';
 import type {
   FastifyHttpOptions,
   FastifyReply,
   FastifyRequest,
   FastifyServerOptions,
 } from 'fastify';
+import type { TrustProxy } from './config.js';
 import { setSecurityHeaders } from './security.js';
 
 /** A trickling client is cut off within 30 s; idle keep-alive sockets sooner. */
@@ -23,10 +25,16 @@ export function collapseSlashes(url: string): string {
   return url.replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, '/'));
 }
 
-// Sign-in and the ID endpoints carry the session's only credential: keep their queries out.
+/** Any request body, multipart included (which `bodyLimit` does not bound). */
+export const MAX_BODY_BYTES = 256 * 1024;
+
+// Sign-in and the ID endpoints carry the session's only credential: keep their queries out,
+// and the survey ticket out of every query.
 function loggedUrl(url: string): string {
-  const path = url.split('?')[0] ?? '';
-  return path.includes('/users/') ? path : url;
+  const [path = '', query] = url.split('?');
+  if (path.includes('/users/')) return path;
+  if (query === undefined || !/(^|&)ticket=/.test(query)) return url;
+  return `${path}?${query.replace(/(^|&)ticket=[^&]*/g, '$1ticket=…')}`;
 }
 
 /** false: no log at all (tests); a stream: the log goes there instead of stdout. */
@@ -36,6 +44,7 @@ function loggerOption(option: LogOption | undefined): FastifyServerOptions['logg
   if (option === false) return false;
   return {
     level: 'info',
+    // Never a header: the Authorization header holds the session token.
     ...(typeof option === 'object' ? { stream: option.stream } : {}),
     serializers: {
       req: (req: FastifyRequest) => ({
@@ -47,13 +56,30 @@ function loggerOption(option: LogOption | undefined): FastifyServerOptions['logg
   };
 }
 
-/** Fastify's own options: logging, URL handling, body and time limits. */
-export function serverOptions(logger: LogOption | undefined, timeouts: Timeouts) {
+/** A hop count trusts that many proxies nearest the server. */
+function trustProxyOption(setting: TrustProxy) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
+export interface ClientOptions {
+  trustProxy: TrustProxy;
+  /** Requests that get no log line of their own (refusals summed up elsewhere). */
+  quiet: (req: FastifyRequest) => boolean;
+}
+
+/** Fastify's own options: logging, client addresses, URL handling, body and time limits. */
+export function serverOptions(
+  logger: LogOption | undefined,
+  timeouts: Timeouts,
+  client: ClientOptions,
+) {
   return {
     logger: loggerOption(logger),
+    logController: new LogController({ disableRequestLogging: client.quiet }),
+    trustProxy: trustProxyOption(client.trustProxy),
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     routerOptions: { ignoreTrailingSlash: true },
-    bodyLimit: 256 * 1024,
+    bodyLimit: MAX_BODY_BYTES,
     requestTimeout: timeouts.requestTimeout,
     connectionTimeout: timeouts.connectionTimeout,
     keepAliveTimeout: timeouts.keepAliveTimeout,

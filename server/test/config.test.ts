@@ -16,7 +16,11 @@ describe('settings from the environment', () => {
       corsOrigins: DEFAULT_CORS_ORIGINS,
       publicUrl: 'http://127.0.0.1:8080',
       extraCourses: 0,
-      signInLimits: { perAccount: 10, perAddress: 100 },
+      signInLimits: { perAccount: 10, perAddress: 300, perEmail: 50 },
+      auth: 'token',
+      sessionDays: 90,
+      ticketKey: DEMO_ID_KEY,
+      trustProxy: false,
       logFormat: 'json',
     });
   });

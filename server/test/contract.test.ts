@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, ErrorAnswer } from '../../contract/schemas.js';
 import { todayInWib } from '../src/time.js';
-import { BASE, DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID, multipart, testApp } from './helpers.js';
+import { BASE, DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID, legacyApp, multipart } from './helpers.js';
 
 const ajv = new Ajv({ allErrors: true, strict: false });
 function expectConforms(schema: TSchema, value: unknown, what: string) {
@@ -15,7 +15,7 @@ function expectConforms(schema: TSchema, value: unknown, what: string) {
 
 let app: FastifyInstance;
 beforeAll(() => {
-  app = testApp();
+  app = legacyApp();
 });
 afterAll(() => app.close());
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WEEKDAYS } from '../src/seed/random.js';
-import { BASE, DEMO_USER_ID, SECOND_USER_ID, testApp, type Json } from './helpers.js';
+import { BASE, DEMO_USER_ID, SECOND_USER_ID, legacyApp, testApp, type Json } from './helpers.js';
 
 let app: FastifyInstance;
 beforeAll(() => {
-  app = testApp();
+  app = legacyApp();
 });
 afterAll(() => app.close());
 
@@ -105,7 +105,7 @@ describe('course catalogue', () => {
   ])(
     "on %s (%s of them ended) lists a participant's own courses in the same order",
     async (today, ended) => {
-      const dated = testApp({ now: day(today) });
+      const dated = legacyApp({ now: day(today) });
       const at = async (query: string) =>
         (
           await dated.inject({

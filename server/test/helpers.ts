@@ -26,3 +26,8 @@ export async function multipart(fields: Record<string, string> | [string, string
 }
 
 export type Json = Record<string, unknown>;
+
+/** A server of the old contract alone (KALTO_AUTH=legacy): plain user IDs from anyone. */
+export function legacyApp(options: BuildOptions = {}) {
+  return testApp({ auth: 'legacy', ...options });
+}

@@ -2,11 +2,11 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminEncryptedId } from '../src/idcrypt.js';
-import { BASE, DEMO_EMAIL, DEMO_PASSWORD, multipart, testApp } from './helpers.js';
+import { BASE, DEMO_EMAIL, DEMO_PASSWORD, multipart, legacyApp, testApp } from './helpers.js';
 
 let app: FastifyInstance;
 beforeAll(() => {
-  app = testApp();
+  app = legacyApp();
 });
 afterAll(() => app.close());
 

@@ -59,11 +59,39 @@ describe('start-up errors', () => {
     garbage,
     'this is no SQLite file, just text that is long enough to look at'.repeat(20),
   );
+  // First made on loopback, with the demo password.
+  const demoDb = join(dir, 'demo-first.db');
+  seedDemoData(openDatabase(demoDb), {
+    demoData: true,
+    demoPassword: 'peserta123',
+    extraCourses: 0,
+  });
   const cases: [string, Record<string, string>, RegExp][] = [
     [
       'a database folder that cannot be made',
       { KALTO_DB: join(garbage, 'sub', 'x.db') },
       /^KALTO_DB=.*not-a-database\.db\/sub\/x\.db: cannot open the database: ENOTDIR.*$/,
+    ],
+    [
+      'a database folder under /proc',
+      { KALTO_DB: '/proc/kalto-nowhere/data/x.db' },
+      /^KALTO_DB=\/proc\/kalto-nowhere\/data\/x\.db: cannot open the database: E[A-Z]+: cannot make the folder \/proc\/kalto-nowhere$/,
+    ],
+    [
+      'a public address that is not http or https',
+      { KALTO_PUBLIC_URL: 'ftp://kalto.lan' },
+      /^KALTO_PUBLIC_URL=ftp:\/\/kalto\.lan: must start with http:\/\/ or https:\/\/$/,
+    ],
+    [
+      'an open host whose demo accounts still take the demo password',
+      {
+        KALTO_HOST: '0.0.0.0',
+        KALTO_PUBLIC_URL: 'http://kalto.lan',
+        KALTO_ID_KEY: 'own',
+        KALTO_DEMO_PASSWORD: 'another-one',
+        KALTO_DB: demoDb,
+      },
+      /^KALTO_DEMO: admin@kalto\.test, peserta@kalto\.test, peserta2@kalto\.test still take the demo password/,
     ],
     [
       'a file that is no database',
@@ -161,7 +189,7 @@ describe('shutdown', () => {
     trickle.on('close', () => (trickleClosed = true));
     trickle.on('error', () => undefined);
     trickle.write(
-      'POST /kalto-api/v1/profil/update.php HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 1000\r\n\r\nnama',
+      'POST /ikm/index.php?svyid=1 HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 1000\r\n\r\nnama',
     );
     // A sign-in takes a password check: the stop signal comes while it runs.
     const form = new FormData();

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BASE, DEMO_USER_ID, multipart, testApp, type Json } from './helpers.js';
+import { BASE, DEMO_USER_ID, multipart, legacyApp, type Json } from './helpers.js';
 
 let app: FastifyInstance;
 beforeEach(() => {
-  app = testApp();
+  app = legacyApp();
 });
 afterEach(() => app.close());
 

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escapeHtml } from '../src/survey/html.js';
-import { DEMO_USER_ID, SECOND_USER_ID, testApp } from './helpers.js';
+import { DEMO_USER_ID, SECOND_USER_ID, legacyApp } from './helpers.js';
 
 let app: FastifyInstance;
 let dir: string;
@@ -14,7 +14,7 @@ let dbFile: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'kalto-survey-'));
   dbFile = join(dir, 'kalto.db');
-  app = testApp({ db: dbFile });
+  app = legacyApp({ db: dbFile });
 });
 afterAll(async () => {
   await app.close();

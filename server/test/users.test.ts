@@ -7,6 +7,7 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   DEMO_USER_ID,
+  legacyApp,
   multipart,
   testApp,
   type Json,
@@ -14,7 +15,7 @@ import {
 
 let app: FastifyInstance;
 beforeAll(() => {
-  app = testApp();
+  app = legacyApp();
 });
 afterAll(() => app.close());
 

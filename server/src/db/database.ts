@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { holdInUse } from './lock.js';
@@ -126,8 +126,24 @@ ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE users ADD COLUMN signin_epoch INTEGER NOT NULL DEFAULT 0;
 `;
 
+// Session tokens are kept only as their SHA-256 digests. A participant's evaluation of a
+// teacher in a course counts once: a new answer replaces the old.
+const VERSION_4 = `
+CREATE TABLE sessions (
+  digest BLOB PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX sessions_user ON sessions (user_id);
+DELETE FROM evalwidya_answers WHERE id NOT IN (
+  SELECT max(id) FROM evalwidya_answers GROUP BY user_id, course_id, nama_widyaiswara
+);
+CREATE UNIQUE INDEX evalwidya_once ON evalwidya_answers (user_id, course_id, nama_widyaiswara);
+`;
+
 /** Schema steps in order; a database at user_version N runs the steps after the Nth. */
-export const MIGRATIONS: readonly string[] = [VERSION_1, VERSION_2, VERSION_3];
+export const MIGRATIONS: readonly string[] = [VERSION_1, VERSION_2, VERSION_3, VERSION_4];
 
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -144,9 +160,27 @@ function migrate(db: Db): void {
   });
 }
 
+// Folders are made one at a time from the nearest one that exists: Node's recursive mkdir
+// spins without end under /proc.
+function makeFolder(folder: string): void {
+  const missing: string[] = [];
+  for (let f = folder; !existsSync(f); f = dirname(f)) {
+    if (dirname(f) === f) break;
+    missing.unshift(f);
+  }
+  for (const f of missing) {
+    try {
+      mkdirSync(f);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code ?? (err as Error).message;
+      throw new Error(`${code}: cannot make the folder ${f}`);
+    }
+  }
+}
+
 /** Opens (creating when needed) and upgrades the database; throws with the reason. */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') makeFolder(dirname(path));
   const lock = path === ':memory:' ? null : holdInUse(path);
   let db: Db;
   try {

@@ -68,12 +68,19 @@ export function surveyRepository(db: Db) {
        WHERE e.user_id = ? AND e.course_id = ?`,
     )
     .pluck();
-  const saveRating = db.prepare<[number, number, string, number, string, string]>(
-    `INSERT INTO evalwidya_answers (user_id, course_id, nama_widyaiswara, nilai, saran, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+  // Answering again replaces the participant's earlier rating of that teacher. (Its unique
+  // index comes with schema version 4.)
+  const saveRating = onFirstUse(() =>
+    db.prepare<[number, number, string, number, string, string]>(
+      `INSERT INTO evalwidya_answers (user_id, course_id, nama_widyaiswara, nilai, saran, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, course_id, nama_widyaiswara)
+       DO UPDATE SET nilai = excluded.nilai, saran = excluded.saran, created_at = excluded.created_at`,
+    ),
   );
   const saveRatings = db.transaction((ratings: readonly TeacherRating[], at: string) => {
-    for (const r of ratings) saveRating.run(r.userId, r.courseId, r.teacher, r.nilai, r.saran, at);
+    const save = saveRating();
+    for (const r of ratings) save.run(r.userId, r.courseId, r.teacher, r.nilai, r.saran, at);
   });
   const results = onFirstUse(() => ({
     ikm: db.prepare<[{ from: string | null; to: string | null }], IkmAnswerRow>(
@@ -111,7 +118,7 @@ export function surveyRepository(db: Db) {
     /** The name of a course that the participant takes; undefined for any other. */
     enrolledCourseName: (userId: number, courseId: number): string | undefined =>
       courseName.get(userId, courseId),
-    /** All of one form's ratings, or none. */
+    /** All of one form's ratings, or none; each replaces the participant's earlier one. */
     saveRatings(ratings: readonly TeacherRating[], at: string): void {
       saveRatings(ratings, at);
     },

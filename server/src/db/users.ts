@@ -35,6 +35,10 @@ export function userRepository(db: Db) {
     ),
   );
   const name = db.prepare<[number], string>('SELECT nama FROM users WHERE id = ?').pluck();
+  const stored = db.prepare<[string], { id: number; password_hash: string | null }>(
+    'SELECT id, password_hash FROM users WHERE login_email = ?',
+  );
+  const clearPassword = db.prepare<[number]>('UPDATE users SET password_hash = NULL WHERE id = ?');
   const insert = db.prepare<[NewUser]>(
     `INSERT INTO users (id, login_email, password_hash, nama, jenis_kelamin_id, tempat_lahir,
        tanggal_lahir, warga_negara, agama_id, alamat, alamat_kota, alamat_provinsi, nip,
@@ -68,6 +72,12 @@ export function userRepository(db: Db) {
     /** The e-mail is compared without regard to case (the column's collation). */
     byEmail: (email: string): Account | undefined => byEmail().get(email),
     name: (id: number): string | undefined => name.get(id),
+    /** The stored password hash, whether the account is disabled or not. */
+    storedHash: (email: string) => stored.get(email),
+    /** The account can no longer sign in with any password. */
+    clearPassword: (id: number): void => {
+      clearPassword.run(id);
+    },
     insert: (user: NewUser): void => {
       insert.run(user);
     },

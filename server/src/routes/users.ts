@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { SESSION_INVALID, TOO_MANY_SIGN_INS } from '../../../contract/choices.js';
+import { bearerToken, sessionUser } from '../auth.js';
 import type { RouteOptions } from '../context.js';
 import { PasswordQueueFull, verifyPassword } from '../password.js';
 import { contractRoute } from './contract-route.js';
@@ -29,7 +30,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       const account = users.byEmail(email.trim());
       // An account enabled again (its epoch moved on) is counted afresh.
       const guarded = account ? `${email.trim()}\n${account.signin_epoch}` : email;
-      if (!ctx.signIns.begin(req.ip, guarded)) return refuse(LOGIN_MESSAGES.tooMany);
+      const attempt = ctx.signIns.begin(req.ip, guarded);
+      if (!attempt) return refuse(LOGIN_MESSAGES.tooMany);
       let ok: boolean;
       try {
         ok = await verifyPassword(password, account?.password_hash ?? null);
@@ -38,11 +40,12 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         throw err;
       }
       if (!account || !ok) return refuse(LOGIN_MESSAGES.wrong);
-      ctx.signIns.succeeded(req.ip, guarded);
+      ctx.signIns.succeeded(attempt);
       return {
         error: false,
         id: String(account.id),
         user: { name: account.nama, email: account.login_email },
+        ...(ctx.auth === 'token' ? { token: ctx.sessions.issue(account.id) } : {}),
       };
     },
   });
@@ -67,9 +70,24 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     },
   });
 
-  // No session token has been issued yet, so there is none to revoke or to vouch for.
-  const noSession = async (_req: unknown, reply: FastifyReply) =>
+  // The session guard has vouched for the token; a legacy server issues none.
+  const noSession = (reply: FastifyReply) =>
     reply.code(401).send({ error: true, message: SESSION_INVALID });
-  app.route({ ...contractRoute('logout'), handler: noSession });
-  app.route({ ...contractRoute('surveyTicket'), handler: noSession });
+  app.route({
+    ...contractRoute('logout'),
+    handler: async (req, reply) => {
+      const token = bearerToken(req);
+      if (ctx.auth !== 'token' || token === undefined || !ctx.sessions.revoke(token)) {
+        return noSession(reply);
+      }
+      return { error: false as const };
+    },
+  });
+  app.route({
+    ...contractRoute('surveyTicket'),
+    handler: async (req, reply) => {
+      const userId = sessionUser(req);
+      return userId === undefined ? noSession(reply) : { ticket: ctx.tickets.issue(userId) };
+    },
+  });
 };

@@ -131,8 +131,11 @@ export type Degree = DegreeCode;
 export interface DemoUser {
   id: number;
   loginEmail: string;
-  /** null: no password, the account cannot sign in at the server. */
-  password: 'demo' | null;
+  /**
+   * `demo`: the demo password; `admin`: the development app's administrator password, so
+   * that the administrator gets a session token too (only with the default demo password).
+   */
+  password: 'demo' | 'admin';
   nama: string;
   jenis_kelamin_id: number;
   tempat_lahir: string;
@@ -156,7 +159,7 @@ export const USERS: DemoUser[] = [
   {
     id: 1,
     loginEmail: 'admin@kalto.test',
-    password: null,
+    password: 'admin',
     nama: 'Administrator KALTO',
     jenis_kelamin_id: 1,
     tempat_lahir: 'Jakarta',

@@ -1,3 +1,4 @@
+import { DEFAULT_DEMO_PASSWORD, DEMO_ADMIN_PASSWORD } from '../config.js';
 import { inTransaction, type Db } from '../db/database.js';
 import { repositories, type Repositories } from '../db/index.js';
 import { hashPasswordSync } from '../password.js';
@@ -112,8 +113,10 @@ function jamJson(courseIndex: number, position: number, start: string | null, rn
 
 function seedBase(repos: Repositories, demoPassword: string): void {
   AGENCIES.forEach((nama, i) => repos.agencies.insert({ id: i + 1, nama }));
+  const admin = demoPassword === DEFAULT_DEMO_PASSWORD ? DEMO_ADMIN_PASSWORD : null;
   for (const { password, ...u } of USERS) {
-    repos.users.insert({ ...u, hash: password === null ? null : hashPasswordSync(demoPassword) });
+    const text = password === 'demo' ? demoPassword : admin;
+    repos.users.insert({ ...u, hash: text === null ? null : hashPasswordSync(text) });
   }
   for (const b of BANNERS) {
     repos.banners.insert({ id: b.id, image_file: b.file, display_order: b.display_order });

@@ -2,7 +2,7 @@ import { MONTHS } from '../../../contract/choices.js';
 import { SURVEY_ADDRESSES } from '../../../contract/endpoints.js';
 import type { Teacher } from '../db/materials.js';
 import type { CourseToEvaluate } from '../db/surveys.js';
-import { markup, type Html } from './html.js';
+import { hasControl, markup, type Html } from './html.js';
 import { EVAL_PATH } from './pages.js';
 
 const SCALE = ['Sangat kurang', 'Kurang', 'Cukup', 'Baik', 'Sangat baik'];
@@ -16,17 +16,24 @@ export function longDate(weekday: string, iso: string): string {
   return weekday ? `${weekday}, ${date}` : date;
 }
 
-export function evalHref(userId: number, courseId?: number): string {
+/** The page's own address; a ticket, when the page came with one, goes along. */
+export function evalHref(userId: number, courseId?: number, ticket?: string): string {
   const query = new URLSearchParams({ [SURVEY_ADDRESSES.evaluation.userParam]: String(userId) });
   if (courseId !== undefined) query.set('id_jadwal', String(courseId));
+  if (ticket !== undefined) query.set(SURVEY_ADDRESSES.evaluation.ticketParam, ticket);
   return `${EVAL_PATH}?${query.toString()}`;
 }
 
-export function courseList(name: string, userId: number, courses: CourseToEvaluate[]): Html {
+export function courseList(
+  name: string,
+  userId: number,
+  courses: CourseToEvaluate[],
+  ticket?: string,
+): Html {
   const items = courses.map((c) => {
     const rated = c.evaluated > 0 ? ' · sudah dinilai' : '';
     const dates = `${longDate(c.hari_mulai, c.tanggal_mulai)} s.d. ${longDate(c.hari_akhir, c.tanggal_akhir)}${rated}`;
-    return markup`<li><a href="${evalHref(userId, c.id)}"><strong>${c.nama_diklat}</strong><br><span class="note">${dates}</span></a></li>`;
+    return markup`<li><a href="${evalHref(userId, c.id, ticket)}"><strong>${c.nama_diklat}</strong><br><span class="note">${dates}</span></a></li>`;
   });
   return markup`<p>Peserta: <strong>${name}</strong></p>
     <p class="note">Pilih diklat yang widyaiswaranya ingin Anda nilai.</p>
@@ -78,5 +85,6 @@ export function readRatings(
     ratings.push({ teacher: t.nama_widyaiswara, nilai: Number(value) });
   }
   if ((values['saran'] ?? '').length > 1000) return 'Saran paling banyak 1000 karakter.';
+  if (hasControl(values['saran'] ?? '')) return 'Saran memuat karakter yang tidak diizinkan.';
   return ratings;
 }

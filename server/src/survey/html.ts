@@ -1,3 +1,4 @@
+import { NO_CONTROL } from '../../../contract/schemas.js';
 /** Markup that is already safe; everything else put into `markup` is escaped. */
 export class Html {
   constructor(readonly text: string) {}
@@ -35,3 +36,7 @@ export function markup(strings: TemplateStringsArray, ...values: Value[]): Html 
   });
   return new Html(out);
 }
+
+const CONTROL = new RegExp(NO_CONTROL, 'u');
+/** A control character other than tab and line breaks, as no text field takes. */
+export const hasControl = (text: string) => !CONTROL.test(text);

@@ -1,4 +1,4 @@
-import { markup, type Html } from './html.js';
+import { hasControl, markup, type Html } from './html.js';
 
 export const IKM_QUESTIONS = [
   'Persyaratan pelayanan',
@@ -51,5 +51,6 @@ export function readIkm(fields: Answers): { ratings: number[]; saran: string } |
   }
   const saran = fields['saran'] ?? '';
   if (saran.length > 1000) return 'Saran paling banyak 1000 karakter.';
+  if (hasControl(saran)) return 'Saran memuat karakter yang tidak diizinkan.';
   return { ratings, saran };
 }

@@ -79,6 +79,8 @@ const ikmRoutes: FastifyPluginAsync<{ pages: SurveyPages; surveys: SurveyReposit
   );
 
   app.post(IKM_PATH, pages.options, async (req, reply) => {
+    const foreign = pages.foreignPost(req, reply, IKM_TITLE);
+    if (foreign) return foreign;
     if (!knownSurvey(req.query)) {
       return pages.problem(reply, 404, IKM_TITLE, 'Survei tidak ditemukan.');
     }
@@ -94,9 +96,9 @@ const ikmRoutes: FastifyPluginAsync<{ pages: SurveyPages; surveys: SurveyReposit
 
 /** The survey server's pages, on the same origin as the REST endpoints but outside them. */
 export const surveyRoutes: FastifyPluginAsync<SurveyOptions> = async (app, options) => {
-  const pages = surveyPages(pageCsp(STYLE_HASH, options.frameOrigins));
-  const { repos } = options.ctx;
+  const { ctx } = options;
+  const pages = surveyPages(pageCsp(STYLE_HASH, options.frameOrigins), ctx.ownOrigin);
   await app.register(listRoute, { pages });
-  await app.register(ikmRoutes, { pages, surveys: repos.surveys });
-  await app.register(evaluationRoutes, { pages, repos });
+  await app.register(ikmRoutes, { pages, surveys: ctx.repos.surveys });
+  await app.register(evaluationRoutes, { pages, ctx });
 };
