@@ -5,7 +5,7 @@ import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KINDS } from '../src/admin/kinds.js';
-import { BASE, multipart, testApp, type Json } from './helpers.js';
+import { BASE, legacyApp, multipart, type Json } from './helpers.js';
 import {
   IMPORT_ORDER,
   admin,
@@ -94,7 +94,7 @@ describe("a centre's own files, imported into an empty database", () => {
       expect(lines).toHaveLength(2);
       rmSync(generated);
     }
-    app = testApp({ db: csvDb, demoData: false });
+    app = legacyApp({ db: csvDb, demoData: false });
     mkdirSync(xlsxDir);
     for (const kind of IMPORT_ORDER) {
       await asXlsx(fixture(`${kind}.csv`), join(xlsxDir, `${kind}.xlsx`), kind);

@@ -11,7 +11,7 @@ import { ADDRESSES, SURVEY_ADDRESSES } from '../../contract/endpoints.js';
 import { ENDPOINTS, LoginSuccess } from '../../contract/schemas.js';
 import { Value } from '@sinclair/typebox/value';
 import type { BuildOptions } from '../src/app.js';
-import { revokeAllSessions } from '../src/db/sessions.js';
+import { changePassword } from '../src/admin/accounts.js';
 import { adminEncryptedId, DEMO_ID_KEY, IdCipher } from '../src/idcrypt.js';
 import {
   BASE,
@@ -221,7 +221,10 @@ describe('a session token', () => {
 
     // The admin command line sets a password from another process.
     const db = new Database(dbFile);
-    expect(revokeAllSessions(db, DEMO_USER_ID)).toBe(1);
+    await changePassword(db, DEMO_EMAIL, false, {
+      prompt: async () => 'Baru#2026-kalto',
+      now: () => new Date(clock),
+    });
     db.close();
     expect((await get(url('profile', `user_id=${DEMO_USER_ID}`), kept)).status).toBe(401);
     expect((await get(url('profile', `user_id=${SECOND_USER_ID}`), other)).status).toBe(200);
