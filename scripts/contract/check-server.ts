@@ -1,6 +1,8 @@
 /**
  * Checks a KALTO REST server (the reference one or a training centre's) against what the app
- * relies on. Read-only, apart from sign-in attempts.
+ * relies on. Read-only, apart from sign-in attempts, one sign-out of the check's own session
+ * and, where the server gives session tokens, a profile update without one (the profile's own
+ * values: a server that wrongly takes it changes nothing).
  *
  *   npm run check-server -- http://127.0.0.1:8080/kalto-api/ [--email E --password P]
  *     [--origin https://localhost ...]
@@ -17,11 +19,14 @@ import {
   CourseList,
   DecryptAnswer,
   EncryptAnswer,
+  ErrorAnswer,
   IdRefusal,
+  LogoutAnswer,
   LoginRefusal,
   LoginSuccess,
   MaterialList,
   Profile,
+  SurveyTicketAnswer,
 } from '../../contract/schemas.js';
 
 export interface CheckResult {
@@ -94,6 +99,9 @@ const courseList = (value: unknown, what: string) =>
   conforms<Obj[]>(CourseList, value, what).map(checkWeekdays);
 
 class Client {
+  /** The session token of the sign-in answer, sent as the app sends it, once there is one. */
+  token: string | undefined;
+
   constructor(
     readonly base: string,
     private readonly timeoutMs: number,
@@ -107,8 +115,35 @@ class Client {
     return this.base + path + (pairs.length ? `?${pairs.join('&')}` : '');
   }
 
-  async raw(url: string, init: RequestInit = {}): Promise<Response> {
-    return fetch(url, { ...init, signal: AbortSignal.timeout(this.timeoutMs) });
+  /** `token`: the one to send instead of the session's (null: none). */
+  async raw(
+    url: string,
+    init: RequestInit = {},
+    token: string | null | undefined = this.token,
+  ): Promise<Response> {
+    const headers = new Headers(init.headers);
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    return fetch(url, { ...init, headers, signal: AbortSignal.timeout(this.timeoutMs) });
+  }
+
+  /** Status and parsed body, whatever the status. */
+  async answer(
+    path: string,
+    query?: Record<string, string | number>,
+    init?: RequestInit,
+    token?: string | null,
+  ): Promise<{ status: number; body: Json }> {
+    const res = await this.raw(
+      this.url(path, query),
+      init,
+      token === undefined ? this.token : token,
+    );
+    const text = await res.text();
+    try {
+      return { status: res.status, body: JSON.parse(text) as Json };
+    } catch {
+      return fail(`${path}: answer (status ${res.status}) is not JSON`);
+    }
   }
 
   async json(
@@ -346,10 +381,15 @@ async function userChecks(
   await check('sign-in', async () => {
     const answer = await client.post(ADDRESSES.login.path, { email, password });
     if (!isObj(answer) || errorSet(answer['error'])) fail(`refused: ${JSON.stringify(answer)}`);
-    const id = conforms<{ id: string | number }>(LoginSuccess, answer, 'answer').id;
-    if (String(id) === '') fail('no id');
-    userId = String(id);
-    return `user ${userId}`;
+    const success = conforms<{ id: string | number; token?: string }>(
+      LoginSuccess,
+      answer,
+      'answer',
+    );
+    if (String(success.id) === '') fail('no id');
+    userId = String(success.id);
+    client.token = success.token;
+    return `user ${userId}${success.token ? ', with a session token' : ''}`;
   });
 
   await check('encrypt', async () => {
@@ -434,14 +474,145 @@ async function userChecks(
     return `${present.length} of ${fields.length} fields set, codes match their texts`;
   });
 
+  const { evaluation } = SURVEY_ADDRESSES;
+  const evaluationPage = (ticket?: string) => {
+    const query = new URLSearchParams({ [evaluation.userParam]: needUser() });
+    if (ticket !== undefined) query.set(evaluation.ticketParam, ticket);
+    return `${origin}${evaluation.path}?${query.toString()}`;
+  };
+  let ticket: string | undefined;
+  if (client.token) {
+    await check('survey ticket', async () => {
+      const { status, body } = await client.answer(ADDRESSES.surveyTicket.path);
+      if (status !== 200) fail(`status ${status}`);
+      ticket = conforms<{ ticket: string }>(SurveyTicketAnswer, body, 'answer').ticket;
+      const without = await client.raw(evaluationPage());
+      await without.text();
+      if (without.status < 400 || without.status > 499)
+        fail(`the evaluation page opens without a ticket (status ${without.status})`);
+      return 'a ticket; the evaluation page refuses to open without one';
+    });
+  }
+
   await check('evaluation page', async () => {
-    const res = await client.raw(
-      `${origin}${SURVEY_ADDRESSES.evaluation.path}?${SURVEY_ADDRESSES.evaluation.userParam}=${needUser()}`,
-    );
+    const res = await client.raw(evaluationPage(ticket));
     await res.text();
     const type = res.headers.get('content-type') ?? '';
     if (res.status !== 200 || !type.startsWith('text/html')) fail(`${res.status} ${type}`);
-    return 'HTML';
+    return ticket ? 'HTML, with the ticket' : 'HTML';
+  });
+
+  if (!client.token) {
+    await check('session token', async () =>
+      userId === undefined
+        ? fail('no sign-in')
+        : 'none given: a server of the old contract, which the app serves unchanged',
+    );
+    return;
+  }
+  await sessionChecks(client, needUser(), encrypted, myCourses[0], check);
+}
+
+/**
+ * A server that gives a session token requires it: without one, with one it never gave, or
+ * with one revoked at sign-out, every user endpoint refuses (the ID endpoints as 200 with
+ * `error` set, the others as 401 with the contract's error body).
+ */
+async function sessionChecks(
+  client: Client,
+  userId: string,
+  encrypted: string | undefined,
+  course: Obj | undefined,
+  check: (name: string, run: () => Promise<string>) => Promise<void>,
+): Promise<void> {
+  const forged = 'A'.repeat(43);
+  const refusedStatus = async (
+    what: string,
+    path: string,
+    query: Record<string, string | number> | undefined,
+    token: string | null,
+    init?: RequestInit,
+  ) => {
+    const { status, body } = await client.answer(path, query, init, token);
+    if (status !== 401) fail(`${what}: status ${status}, not 401`);
+    conforms(ErrorAnswer, body, `${what}: the refusal`);
+    return (body as { message: string }).message;
+  };
+  const refusedId = async (
+    what: string,
+    path: string,
+    query: Record<string, string>,
+    token: string | null,
+  ) => {
+    const { status, body } = await client.answer(path, query, undefined, token);
+    if (status !== 200 || !isObj(body) || !errorSet(body['error']))
+      fail(`${what}: not refused (status ${status}, ${JSON.stringify(body).slice(0, 80)})`);
+    conforms(IdRefusal, body, `${what}: the refusal`);
+  };
+  const dataRequests = (token: string | null, label: string) => [
+    () => refusedStatus(`profile, ${label}`, ADDRESSES.profile.path, { user_id: userId }, token),
+    () =>
+      refusedStatus(
+        `my courses, ${label}`,
+        ADDRESSES.courses.path,
+        { limit: 20, user_id: userId },
+        token,
+      ),
+    ...(course
+      ? [
+          () =>
+            refusedStatus(
+              `attendance, ${label}`,
+              ADDRESSES.attendance.path,
+              { user_id: userId, id_jadwal: String(course['id']) },
+              token,
+            ),
+        ]
+      : []),
+    () => refusedId(`encrypt, ${label}`, ADDRESSES.encryptId.path, { user_id: userId }, token),
+    ...(encrypted
+      ? [() => refusedId(`decrypt, ${label}`, ADDRESSES.decryptId.path, { id: encrypted }, token)]
+      : []),
+  ];
+
+  await check('session refusals', async () => {
+    let message = '';
+    for (const request of [
+      ...dataRequests(null, 'no token'),
+      ...dataRequests(forged, 'a token never given'),
+    ]) {
+      message = (await request()) ?? message;
+    }
+    // A form that another site's page could post: the profile's own values, no token.
+    const profile = (await client.json(ADDRESSES.profile.path, { user_id: userId })) as Obj;
+    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+    const values: Record<string, string> = {
+      ...Object.fromEntries(Object.entries(profile).map(([k, v]) => [k, text(v)])),
+      jenis_kelamin: text(profile['jenis_kelamin_id']),
+      agama: text(profile['agama_id']),
+      instansi: text(profile['instansi_id']),
+      id: userId,
+    };
+    const form = new FormData();
+    for (const name of ADDRESSES.update.fields) form.append(name, values[name] ?? '');
+    await refusedStatus('profile update, no token', ADDRESSES.update.path, undefined, null, {
+      method: 'POST',
+      body: form,
+    });
+    return `every user endpoint refused without a token and with a forged one ("${message}")`;
+  });
+
+  await check('sign-out', async () => {
+    const token = client.token;
+    const { status, body } = await client.answer(ADDRESSES.logout.path, undefined, {
+      method: 'POST',
+      body: new FormData(),
+    });
+    if (status !== 200) fail(`status ${status}`);
+    conforms(LogoutAnswer, body, 'answer');
+    for (const request of dataRequests(token ?? null, 'the token after sign-out')) await request();
+    client.token = undefined;
+    return 'the token is refused from then on';
   });
 }
 

@@ -209,6 +209,13 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
       );
     }
   }
+  const perAccount = parseCount(
+    env,
+    'KALTO_SIGNIN_MAX_FAILURES',
+    DEFAULT_SIGN_IN_LIMITS.perAccount,
+    1,
+    1000000,
+  );
   return {
     host,
     port,
@@ -221,13 +228,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     extraCourses: parseCount(env, 'KALTO_SEED_COURSES', 0, 0, 1000000),
     logFormat,
     signInLimits: {
-      perAccount: parseCount(
-        env,
-        'KALTO_SIGNIN_MAX_FAILURES',
-        DEFAULT_SIGN_IN_LIMITS.perAccount,
-        1,
-        1000000,
-      ),
+      perAccount,
       perAddress: parseCount(
         env,
         'KALTO_SIGNIN_MAX_FAILURES_PER_ADDRESS',
@@ -235,12 +236,14 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
         1,
         1000000,
       ),
+      // Five times the per-address one unless set: raising that one (the browser tests do)
+      // raises this too.
       perEmail: parseCount(
         env,
         'KALTO_SIGNIN_MAX_FAILURES_PER_EMAIL',
-        DEFAULT_SIGN_IN_LIMITS.perEmail,
+        perAccount * (DEFAULT_SIGN_IN_LIMITS.perEmail / DEFAULT_SIGN_IN_LIMITS.perAccount),
         1,
-        1000000,
+        1000000000,
       ),
     },
     auth: authText,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkServer, formatResults } from '../../scripts/contract/check-server.js';
-import { DEMO_EMAIL, DEMO_PASSWORD, testApp } from './helpers.js';
+import { DEMO_EMAIL, DEMO_PASSWORD, legacyApp, testApp } from './helpers.js';
 
 async function listen(app: FastifyInstance): Promise<string> {
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -28,9 +28,46 @@ describe('check-server against the reference server', () => {
         'my courses',
         'attendance',
         'profile',
+        'survey ticket',
+        'session refusals',
+        'sign-out',
       ]),
     );
     expect(formatResults(results)).toMatch(/^\d+ passed, 0 failed$/m);
+  });
+
+  it('passes a server of the old contract, which gives no token', async () => {
+    const legacy = legacyApp();
+    try {
+      const results = await checkServer(await listen(legacy), {
+        email: DEMO_EMAIL,
+        password: DEMO_PASSWORD,
+      });
+      expect(formatResults(results)).toMatch(/^\d+ passed, 0 failed$/m);
+      expect(results.find((r) => r.name === 'session token')?.detail).toMatch(/old contract/);
+    } finally {
+      await legacy.close();
+    }
+  });
+
+  it('fails a server that gives a token but serves the user endpoints without one', async () => {
+    const lax = legacyApp();
+    lax.addHook('onSend', async (req, _reply, payload) =>
+      typeof payload === 'string' && req.url.includes('login.php') && payload.includes('"id"')
+        ? payload.replace(/}$/, `,"token":"${'B'.repeat(43)}"}`)
+        : payload,
+    );
+    try {
+      const results = await checkServer(await listen(lax), {
+        email: DEMO_EMAIL,
+        password: DEMO_PASSWORD,
+      });
+      const refusals = results.find((r) => r.name === 'session refusals');
+      expect(refusals?.ok, formatResults(results)).toBe(false);
+      expect(refusals?.detail).toMatch(/status 200, not 401/);
+    } finally {
+      await lax.close();
+    }
   });
 
   it('fails the user checks for wrong credentials', async () => {

@@ -335,6 +335,13 @@ describe('settings', () => {
     expect(readConfig(env).trustProxy).toEqual(expected);
   });
 
+  it('raise the per-e-mail limit with the per-address one unless it is set', () => {
+    expect(readConfig({ KALTO_SIGNIN_MAX_FAILURES: '1000000' }).signInLimits.perEmail).toBe(
+      5000000,
+    );
+    expect(readConfig({}).signInLimits.perEmail).toBe(50);
+  });
+
   it('read KALTO_AUTH, KALTO_SESSION_DAYS and the per-e-mail limit', () => {
     expect(
       readConfig({
