@@ -123,8 +123,11 @@ describe('report commands', () => {
     db.prepare(
       'INSERT INTO enrolments (user_id, course_id) VALUES (3, ?) ON CONFLICT DO NOTHING',
     ).run(course);
+    // As the evaluation page saves them: answering again replaces the earlier rating.
     const rate = db.prepare(
-      'INSERT INTO evalwidya_answers (user_id, course_id, nama_widyaiswara, nilai, saran, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO evalwidya_answers (user_id, course_id, nama_widyaiswara, nilai, saran, created_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, course_id, nama_widyaiswara)
+       DO UPDATE SET nilai = excluded.nilai, saran = excluded.saran, created_at = excluded.created_at`,
     );
     rate.run(2, course, 'Dr. A', 2, '', '2026-03-01T01:00:00.000Z');
     rate.run(2, course, 'Dr. A', 5, 'Jelas sekali', '2026-03-01T02:00:00.000Z');
