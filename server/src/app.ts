@@ -18,7 +18,7 @@ import { Sessions } from './db/sessions.js';
 import { takeDemoPasswords } from './demo-guard.js';
 import { registerDocs } from './docs.js';
 import { addErrorHandling } from './errors.js';
-import { addHooks } from './hooks.js';
+import { addBodyLimit, addHooks, everywhere } from './hooks.js';
 import { registerHttpPlugins } from './http-plugins.js';
 import { DEMO_ID_KEY, IdCipher } from './idcrypt.js';
 import { WriteHealth, healthRoute } from './routes/health.js';
@@ -145,11 +145,17 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   // them (tests, check-server) but never reshape them on the way out.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   addHooks(app, db);
-  shield.register(app, ctx);
-  sessionGuard(app, ctx);
   addErrorHandling(app, writes);
   registerDocs(app, options.publicUrl);
   registerHttpPlugins(app, corsOrigins);
+  // After CORS: a refusal must carry its CORS headers, or the app sees no answer at all.
+  void app.register(
+    everywhere(async (guarded) => {
+      addBodyLimit(guarded);
+      shield.register(guarded, ctx);
+      sessionGuard(guarded, ctx);
+    }),
+  );
 
   if (ctx.auth === 'legacy') {
     app.log.warn(

@@ -261,6 +261,49 @@ describe('the administrator', () => {
   });
 });
 
+describe('refusals in a browser', () => {
+  const origin = 'http://localhost:8100';
+  it('admit the Authorization header from the app, and carry CORS headers so the app reads them', async () => {
+    build({ signInLimits: { perAccount: 10, perAddress: 1 } });
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: url('profile', `user_id=${DEMO_USER_ID}`),
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/authorization/i);
+    const refused = await app.inject({
+      method: 'GET',
+      url: url('profile', `user_id=${DEMO_USER_ID}`),
+      headers: { origin },
+    });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers['access-control-allow-origin']).toBe(origin);
+    // A sign-in refused before its body is read, and a body over the limit.
+    await signIn(DEMO_EMAIL, 'salah');
+    const form = await multipart({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    const early = await app.inject({
+      method: 'POST',
+      url: url('login'),
+      payload: form.payload,
+      headers: { ...form.headers, origin },
+    });
+    expect(early.json()).toMatchObject({ error: true });
+    expect(early.headers['access-control-allow-origin']).toBe(origin);
+    const large = await app.inject({
+      method: 'POST',
+      url: url('update'),
+      payload: 'x',
+      headers: { origin, 'content-type': 'text/plain', 'content-length': String(1024 * 1024) },
+    });
+    expect(large.statusCode).toBe(413);
+    expect(large.headers['access-control-allow-origin']).toBe(origin);
+  });
+});
+
 describe('an outsider', () => {
   // Each request of the probe: with no token, and with the token of another participant.
   it('is refused every request of the probe, and changes nothing', async () => {
