@@ -45,8 +45,6 @@ const test = appTest.extend<object, { release: Release }>({
             KALTO_PORT: String(port),
             KALTO_APP_PORT: new URL(site.origin).port,
             KALTO_DB: ':memory:',
-            // Until the app sends the session token it is given: the old contract.
-            KALTO_AUTH: 'legacy',
           },
           stdio: ['ignore', 'ignore', 'inherit'],
         },
