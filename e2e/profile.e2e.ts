@@ -190,7 +190,7 @@ test.describe('the editor over a kept profile', () => {
   }) => {
     consoleGuard.allow(/Failed to load resource/);
     const session = await serverSession(request);
-    const record = await fetchProfile(request, session.uid);
+    const record = await fetchProfile(request, session.uid, session);
     await openSignedIn(page, session);
     // The profile screen's fresh answer is kept on the device; then the server goes away.
     await openProfileTab(page);
