@@ -11,7 +11,7 @@ import { ADDRESSES, SURVEY_ADDRESSES } from '../../contract/endpoints.js';
 import { ENDPOINTS, LoginSuccess } from '../../contract/schemas.js';
 import { Value } from '@sinclair/typebox/value';
 import type { BuildOptions } from '../src/app.js';
-import { changePassword } from '../src/admin/accounts.js';
+import { changePassword, setDisabled } from '../src/admin/accounts.js';
 import { adminEncryptedId, DEMO_ID_KEY, IdCipher } from '../src/idcrypt.js';
 import {
   BASE,
@@ -228,6 +228,11 @@ describe('a session token', () => {
     db.close();
     expect((await get(url('profile', `user_id=${DEMO_USER_ID}`), kept)).status).toBe(401);
     expect((await get(url('profile', `user_id=${SECOND_USER_ID}`), other)).status).toBe(200);
+    // Disabling an account ends its sessions too.
+    const again = new Database(dbFile);
+    setDisabled(again, SECOND_EMAIL, true);
+    again.close();
+    expect((await get(url('profile', `user_id=${SECOND_USER_ID}`), other)).status).toBe(401);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { inTransaction, onFirstUse, type Db } from './database.js';
+import { revokeAllSessions } from './sessions.js';
 import type { ProfileRow } from './profiles.js';
 
 export interface Account {
@@ -58,14 +59,6 @@ export function userRepository(db: Db) {
     enable: db.prepare<[number]>(
       'UPDATE users SET disabled = 0, signin_epoch = signin_epoch + 1 WHERE id = ?',
     ),
-    // Where the server issues sessions, a new password or a disable ends them.
-    revoke:
-      db
-        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sessions'")
-        .pluck()
-        .get() === 1
-        ? db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
-        : null,
   }));
   return {
     exists: (id: number): boolean => exists.get(id) === 1,
@@ -86,14 +79,15 @@ export function userRepository(db: Db) {
     setPasswordHash: (id: number, hash: string): void =>
       inTransaction(db, () => {
         admin().setHash.run(hash, id);
-        admin().revoke?.run(id);
+        // A new password or a disable ends every session of the account.
+        revokeAllSessions(db, id);
       }),
     /** Enabling moves the account's sign-in epoch on: the guard counts it from zero. */
     setDisabled: (id: number, disabled: boolean): void =>
       inTransaction(db, () => {
         if (disabled) {
           admin().disable.run(id);
-          admin().revoke?.run(id);
+          revokeAllSessions(db, id);
         } else {
           admin().enable.run(id);
         }
