@@ -7,10 +7,16 @@ import { closeIfBodyUnbounded } from './bad-input.js';
 const LOGIN_URL = API_PREFIX + ADDRESSES.login.path;
 // Refusals are summed up in one log line at most this often.
 const SUMMARY_EVERY_MS = 60 * 1000;
+/**
+ * How long a refusal decided by the address waits: a flood's connections then ask a few
+ * hundred times a second instead of thousands, and the files it would crowd out stay quick.
+ */
+export const REFUSAL_DELAY_MS = 500;
 
 /**
- * Sign-ins from an address over its limit are refused before their body is read and are
- * not logged one line each: a flood of guesses costs little more than the refusals.
+ * Sign-ins from an address over its limit are refused before their body is read, a moment
+ * late, and are not logged one line each: a flood of guesses costs little more than the
+ * refusals.
  */
 export function signInShield() {
   const refused = new WeakSet<object>();
@@ -48,6 +54,7 @@ export function signInShield() {
           since = at;
         }
         closeIfBodyUnbounded(req, reply);
+        await new Promise((resolve) => setTimeout(resolve, REFUSAL_DELAY_MS));
         return reply.code(200).send({ error: true, error_msg: TOO_MANY_SIGN_INS });
       });
     },
