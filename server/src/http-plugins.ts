@@ -7,6 +7,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { STATIC_PREFIX } from './context.js';
 
+/** Chromium keeps a preflight's answer at most two hours. */
+export const PREFLIGHT_MAX_AGE_S = 7200;
+
 export const FORM_LIMITS = { fields: 40, fieldSize: 64 * 1024, files: 0, parts: 40 };
 
 // Next to src/ when run from source, three levels up from the compiled dist/server/src/.
@@ -17,7 +20,13 @@ const STATIC_ROOT = ['../static/', '../../../static/']
 /** Compression, CORS, the request body parsers and the static images. */
 export function registerHttpPlugins(app: FastifyInstance, corsOrigins: readonly string[]): void {
   void app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  void app.register(cors, { origin: [...corsOrigins], methods: ['GET', 'POST'] });
+  // The bearer header makes every request of the app a preflighted one: let the browser keep
+  // the preflight's answer instead of asking again before each request.
+  void app.register(cors, {
+    origin: [...corsOrigins],
+    methods: ['GET', 'POST'],
+    maxAge: PREFLIGHT_MAX_AGE_S,
+  });
   void app.register(multipart, { attachFieldsToBody: 'keyValues', limits: FORM_LIMITS });
   void app.register(fastifyStatic, {
     root: STATIC_ROOT,

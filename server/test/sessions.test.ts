@@ -280,6 +280,8 @@ describe('refusals in a browser', () => {
       },
     });
     expect(preflight.headers['access-control-allow-headers']).toMatch(/authorization/i);
+    // Kept by the browser, so the header does not cost a round trip per request.
+    expect(Number(preflight.headers['access-control-max-age'])).toBeGreaterThanOrEqual(600);
     const refused = await app.inject({
       method: 'GET',
       url: url('profile', `user_id=${DEMO_USER_ID}`),
