@@ -30,8 +30,8 @@ const address = <
   fields: F,
 ) => ({ method, path, fields }) as const;
 
-/** The multipart fields of a profile update, in the order the app sends them. */
-export const UPDATE_FORM_FIELDS = [
+/** The profile's own fields of an update, in the order the app sends them. */
+export const PROFILE_UPDATE_FIELDS = [
   'nama',
   'nip',
   'jenis_kelamin',
@@ -49,6 +49,11 @@ export const UPDATE_FORM_FIELDS = [
   'phone',
   'handphone',
   'email',
+] as const;
+
+/** The multipart fields of a profile update: the profile's, the user ID, the two titles. */
+export const UPDATE_FORM_FIELDS = [
+  ...PROFILE_UPDATE_FIELDS,
   'id',
   'gelar_depan',
   'gelar_belakang',

@@ -538,6 +538,11 @@ function focusStop(page: Page): Promise<FocusStop> {
   });
 }
 
+/** Types into the field that has the focus, at a person's pace. */
+async function typeInFocused(page: Page, text: string): Promise<void> {
+  await page.locator('input:focus, textarea:focus').pressSequentially(text, { delay: 40 });
+}
+
 async function press(page: Page, key: string): Promise<FocusStop> {
   await page.keyboard.press(key);
   return focusStop(page);
@@ -551,9 +556,9 @@ test.describe('keyboard alone', () => {
     await expect(page.locator('page-login')).toBeVisible();
     const stops: FocusStop[] = [];
     stops.push(await press(page, 'Tab'));
-    await page.keyboard.type(DEMO.email);
+    await typeInFocused(page, DEMO.email);
     stops.push(await press(page, 'Tab'));
-    await page.keyboard.type(DEMO.password);
+    await typeInFocused(page, DEMO.password);
     stops.push(await press(page, 'Shift+Tab'));
     stops.push(await press(page, 'Tab'));
     stops.push(await press(page, 'Tab'));
@@ -613,7 +618,7 @@ test.describe('keyboard alone', () => {
     stops.push(await focusStop(page));
     expect(stops[0].name).toBe('Nama');
     await page.keyboard.press('ControlOrMeta+A');
-    await page.keyboard.type('Nama Papan Ketik');
+    await typeInFocused(page, 'Nama Papan Ketik');
 
     // The gender select: Space opens it, Tab enters its choices, an arrow moves, Space takes it.
     expect(await step('Tab')).toMatch(/^Jenis Kelamin, /);

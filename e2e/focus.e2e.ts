@@ -4,6 +4,7 @@ import { COURSES_PATH, courseCards, recordRequests } from './support/courses';
 import { sharedSession } from './support/faults';
 import { menuItem } from './support/shell';
 import { openProfileTab } from './support/profile';
+import { setTimeout as delay } from 'node:timers/promises';
 
 const PROFILE_VIEW_PATH = '/v1/profil/view.php';
 const AGENCY_PATH = '/v1/agency/';
@@ -234,7 +235,7 @@ async function holdFirst(
       held = true;
       await from;
       // The server's latency, not a wait of the test: the answer comes when it comes.
-      await new Promise((r) => setTimeout(r, HELD_MS));
+      await delay(HELD_MS);
       await route.fallback();
     },
   );

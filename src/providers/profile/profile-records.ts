@@ -1,3 +1,4 @@
+import { PROFILE_UPDATE_FIELDS } from '../../../contract/endpoints';
 import type { Agency as AgencyAnswer, Profile, UpdateForm } from '../../../contract/types';
 
 /** The participant's data as the profile endpoint sends it, unchecked: a faulty server may send anything. */
@@ -10,25 +11,7 @@ export type Agency = Pick<AgencyAnswer, 'id'> & {
 };
 
 /** The fields of a profile update, in the order the server reads them. */
-export const UPDATE_FIELDS = [
-  'nama',
-  'nip',
-  'jenis_kelamin',
-  'tempat_lahir',
-  'tanggal_lahir',
-  'agama',
-  'warga_negara',
-  'degree',
-  'department',
-  'pekerjaan',
-  'instansi',
-  'alamat',
-  'alamat_kota',
-  'alamat_provinsi',
-  'phone',
-  'handphone',
-  'email',
-] as const satisfies readonly (keyof UpdateForm)[];
+export const UPDATE_FIELDS = PROFILE_UPDATE_FIELDS satisfies readonly (keyof UpdateForm)[];
 export type UpdateField = (typeof UPDATE_FIELDS)[number];
 
 /** What a save sends: every field's text (a code for the selects) and the user ID. */
