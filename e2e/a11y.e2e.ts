@@ -13,6 +13,7 @@ import {
   menuEntry,
   textField,
   loginScreen,
+  typeInFocused,
 } from './support/app';
 import { COURSES_PATH, courseCards } from './support/courses';
 import {
@@ -536,11 +537,6 @@ function focusStop(page: Page): Promise<FocusStop> {
     const shown = focused.some((f, i) => f.ring && f.style !== unfocused[i].style);
     return { name, shown };
   });
-}
-
-/** Types into the field that has the focus, at a person's pace. */
-async function typeInFocused(page: Page, text: string): Promise<void> {
-  await page.locator('input:focus, textarea:focus').pressSequentially(text, { delay: 40 });
 }
 
 async function press(page: Page, key: string): Promise<FocusStop> {

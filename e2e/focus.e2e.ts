@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { activeShellPage, expect, openMenu, openSignedIn, test, textField } from './support/app';
+import {
+  activeShellPage,
+  expect,
+  openMenu,
+  openSignedIn,
+  test,
+  textField,
+  typeInFocused,
+} from './support/app';
 import { COURSES_PATH, courseCards, recordRequests } from './support/courses';
 import { sharedSession } from './support/faults';
 import { menuItem } from './support/shell';
@@ -35,7 +43,7 @@ test.describe('the focus stays where the user put it', () => {
     // No wait for the menu or the first load: the user types as soon as the field is there.
     await expect(activeShellPage(page)).toHaveJSProperty('tagName', 'PAGE-COURSES');
     await searchField(page).click();
-    await page.keyboard.type(TEXT);
+    await typeInFocused(page, TEXT);
 
     await expect(searchField(page)).toHaveValue(TEXT);
     await expect(searchField(page)).toBeFocused();
@@ -78,7 +86,7 @@ test.describe('the focus stays where the user put it', () => {
         ),
       )
       .toBe(true);
-    await page.keyboard.type(TEXT);
+    await typeInFocused(page, TEXT);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect(searchField(page)).toHaveValue(TEXT);
     await expect(searchField(page)).toBeFocused();
@@ -135,12 +143,12 @@ test.describe('the focus stays where the user put it', () => {
       },
     );
     await searchField(page).click();
-    await page.keyboard.type('C++');
+    await typeInFocused(page, 'C++');
     await expect(page.locator('ion-loading')).toBeVisible();
-    await page.keyboard.type(' & SQL');
+    await typeInFocused(page, ' & SQL');
     release();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.keyboard.type(' = 100% café');
+    await typeInFocused(page, ' = 100% café');
     await expect(searchField(page)).toHaveValue(TEXT);
     await expect(searchField(page)).toBeFocused();
   });
@@ -262,7 +270,7 @@ test.describe('keys typed while a slow first answer is awaited', () => {
       await openMenu(page);
       await menuItem(page, 'Orvi-Course').click();
       await tapped;
-      await page.keyboard.type(TEXT, { delay });
+      await typeInFocused(page, TEXT, delay);
 
       await expect(searchField(page)).toHaveValue(TEXT);
       await expect(searchField(page)).toBeFocused();
@@ -293,7 +301,7 @@ test.describe('keys typed while a slow first answer is awaited', () => {
       const agencies = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(AGENCY_PATH));
       await activeShellPage(page).getByRole('button', { name: 'Sunting', exact: true }).click();
       await tapped;
-      await page.keyboard.type(TEXT, { delay });
+      await typeInFocused(page, TEXT, delay);
       await agencies;
 
       const name = textField(activeShellPage(page), 'Nama');

@@ -201,3 +201,11 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard }>({
 });
 
 export { expect };
+
+/**
+ * Types at a person's pace into the field that has the focus; fails when no field has it,
+ * so a focus thief shows instead of taking the keys.
+ */
+export async function typeInFocused(page: Page, text: string, delay = 60): Promise<void> {
+  await page.locator('input:focus, textarea:focus').pressSequentially(text, { delay });
+}
