@@ -4,6 +4,11 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devices } from '@playwright/test';
 import { API_PREFIX } from '../../contract/endpoints.js';
+import { webStoreKey } from '../../src/platform/web-store-key.js';
+import {
+  SESSION_KEY as RECORD_KEY,
+  TOKEN_KEY,
+} from '../../src/providers/user-session/session-record.js';
 
 export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const APP_DIR = join(ROOT, 'dist', 'bench');
@@ -35,7 +40,9 @@ export const DEMO = {
   email: 'peserta@kalto.test',
   password: process.env.KALTO_DEMO_PASSWORD ?? 'peserta123',
 };
-export const SESSION_KEY = 'CapacitorStorage.session';
+export const SESSION_KEY = webStoreKey(RECORD_KEY);
+/** Where a browser keeps the session token the server gave, beside the record. */
+export const TOKEN_STORAGE_KEY = webStoreKey(TOKEN_KEY);
 
 export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 

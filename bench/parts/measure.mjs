@@ -17,6 +17,7 @@ import {
   MEMORY_CYCLES,
   SERVER_PORT,
   SESSION_KEY,
+  TOKEN_STORAGE_KEY,
   chromiumPath,
   median,
   sleep,
@@ -140,8 +141,9 @@ export function probe(target) {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-function storeSession([key, value]) {
-  localStorage.setItem(key, value);
+function storeSession([recordKey, record, tokenKey, token]) {
+  localStorage.setItem(recordKey, record);
+  if (token) localStorage.setItem(tokenKey, token);
 }
 
 // ---------------------------------------------------------------- browser runs
@@ -159,7 +161,14 @@ export async function closeBrowser() {
 
 async function newPage({ throttle = true, session = null, target = null } = {}) {
   const context = await browser.newContext({ ...DEVICE, serviceWorkers: 'block' });
-  if (session) await context.addInitScript(storeSession, [SESSION_KEY, JSON.stringify(session)]);
+  if (session) {
+    await context.addInitScript(storeSession, [
+      SESSION_KEY,
+      JSON.stringify(session.record),
+      TOKEN_STORAGE_KEY,
+      session.token,
+    ]);
+  }
   await context.addInitScript(probe, target);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -135,6 +135,7 @@ export async function startServer() {
 }
 
 /** Signs in as the app would and gives the record it stores. */
+/** The demo participant signed in as the app does: the session record and the server's token. */
 export async function serverSession() {
   const form = new FormData();
   form.append('email', DEMO.email);
@@ -143,13 +144,22 @@ export async function serverSession() {
     await fetch(API + ADDRESSES.login.path, { method: 'POST', body: form })
   ).json();
   if (login?.error !== false) throw new Error('sign-in of the demo participant failed');
-  const enc = await (await fetch(`${API}${ADDRESSES.encryptId.path}?user_id=${login.id}`)).json();
+  const token = typeof login.token === 'string' ? login.token : null;
+  const enc = await (
+    await fetch(`${API}${ADDRESSES.encryptId.path}?user_id=${login.id}`, {
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    })
+  ).json();
+  if (typeof enc?.encryptedid !== 'string') throw new Error('encrypting the demo ID failed');
   return {
-    admin: false,
-    loggedin: true,
-    encryptedID: enc.encryptedid,
-    name: login.user?.name ?? '',
-    email: login.user?.email ?? DEMO.email,
+    record: {
+      admin: false,
+      loggedin: true,
+      encryptedID: enc.encryptedid,
+      name: login.user?.name ?? '',
+      email: login.user?.email ?? DEMO.email,
+    },
+    token,
   };
 }
 
