@@ -36,7 +36,7 @@ export class CoursesPage implements CourseListPage, OnInit {
 
   /** A load-more keeps the search in force, so a searched list only grows by matches. */
   protected readonly list = new CourseList({
-    fetch: (limit) => this.api.catalogue(limit, this.searchText),
+    fetch: (limit, previous) => this.api.catalogue(limit, this.searchText, previous),
     emptyText: () => (this.searchText ? 'Diklat tidak ditemukan' : 'Belum ada jadwal diklat'),
     endsEarly: true,
     showDetail: (header) => void this.nav.push('CourseDetailPage', header),

@@ -21,7 +21,11 @@ export class CourseApi {
   private readonly http = inject(HttpRequestProvider);
 
   /** The centre's schedule up to `limit` courses; `search` filters when given. */
-  catalogue(limit: number, search?: string): Promise<Answer<CourseRecord[]>> {
+  catalogue(
+    limit: number,
+    search?: string,
+    previous?: readonly CourseRecord[],
+  ): Promise<Answer<CourseRecord[]>> {
     const query: RequestParams =
       search === undefined
         ? [['limit', limit]]
@@ -29,11 +33,15 @@ export class CourseApi {
             ['limit', limit],
             ['search', search],
           ];
-    return this.list(ADDRESSES.courses.path, query, COURSE_FIELDS);
+    return this.list(ADDRESSES.courses.path, query, COURSE_FIELDS, previous);
   }
 
   /** The courses of one participant, up to `limit`. */
-  participantCourses(uid: Id, limit: number): Promise<Answer<CourseRecord[]>> {
+  participantCourses(
+    uid: Id,
+    limit: number,
+    previous?: readonly CourseRecord[],
+  ): Promise<Answer<CourseRecord[]>> {
     return this.list(
       ADDRESSES.courses.path,
       [
@@ -41,6 +49,7 @@ export class CourseApi {
         ['limit', limit],
       ],
       COURSE_FIELDS,
+      previous,
     );
   }
 
@@ -63,8 +72,9 @@ export class CourseApi {
     path: string,
     query: RequestParams,
     fields: readonly F[],
+    previous?: readonly RecordOf<F>[],
   ): Promise<Answer<RecordOf<F>[]>> {
     const answer = await this.http.getAnswer(path, query);
-    return { value: recordsOf(answer.value, fields), keptAt: answer.keptAt };
+    return { value: recordsOf(answer.value, fields, previous), keptAt: answer.keptAt };
   }
 }

@@ -48,11 +48,36 @@ function fieldValue(value: unknown): FieldValue {
     : undefined;
 }
 
-/** The named fields of each element of a list answer (see answer-shape.ts). */
-export function recordsOf<F extends string>(answer: unknown, fields: readonly F[]): RecordOf<F>[] {
-  return shownList(answer).map((element: unknown) => {
+/** True when `element` reads as exactly `record`: the same fields present, each the same value. */
+function readsAs<F extends string>(
+  element: Record<string, unknown>,
+  record: RecordOf<F>,
+  fields: readonly F[],
+): boolean {
+  for (const field of fields) {
+    const has = field in element;
+    if (has !== field in record) return false;
+    // A value equal to a kept one is of an allowed kind; anything else is read afresh.
+    if (has && (element[field] !== record[field] || record[field] === undefined)) return false;
+  }
+  return true;
+}
+
+/**
+ * The named fields of each element of a list answer (see answer-shape.ts). An element that
+ * reads exactly as the record at its place in `previous` gives that record itself, so a caller
+ * can tell unchanged records by identity.
+ */
+export function recordsOf<F extends string>(
+  answer: unknown,
+  fields: readonly F[],
+  previous: readonly RecordOf<F>[] = [],
+): RecordOf<F>[] {
+  return shownList(answer).map((element: unknown, i) => {
     const record: { [K in F]?: FieldValue } = {};
     if (!isObject(element)) return record;
+    const kept = previous[i];
+    if (kept !== undefined && readsAs(element, kept, fields)) return kept;
     for (const field of fields) {
       if (field in element) record[field] = fieldValue(element[field]);
     }

@@ -93,25 +93,66 @@ describe('course cards', () => {
     expect(other).toEqual({});
   });
 
-  it('keeps the card object of an unchanged course, and makes a new one for a changed course', () => {
-    const first = courseCards(
-      [
-        { id: 1, nama_diklat: 'A' },
-        { id: 2, nama_diklat: 'B' },
-      ],
-      dates,
-      numbers,
+  /** An answer read as the list reads it: records of the list before reused where unchanged. */
+  function answer(elements: unknown[], before: ReturnType<typeof courseCards> = []) {
+    const records = recordsOf(
+      elements,
+      COURSE_FIELDS,
+      before.map((c) => c.record),
     );
-    const next = courseCards(
-      [{ id: 1, nama_diklat: 'A' }, { id: 2, nama_diklat: 'B2' }, { id: 3 }],
-      dates,
-      numbers,
-      first,
+    return courseCards(records, dates, numbers, before);
+  }
+  const run = (n: number, changed: Record<number, string> = {}) =>
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, nama_diklat: changed[i] ?? `D${i + 1}` }));
+
+  it.each<[string, unknown[], (number | 'new')[]]>([
+    // Each entry: which card of the list before stands at that place, or a new one.
+    ['a load-more adds a tail', run(5), [0, 1, 2, 'new', 'new']],
+    ['the same answer again', run(3), [0, 1, 2]],
+    ['a shorter answer', run(2), [0, 1]],
+    ['a changed course in the middle', run(3, { 1: 'X' }), [0, 'new', 2]],
+    ['the same length, other ids', [{ id: 9 }, { id: 8 }, { id: 7 }], ['new', 'new', 'new']],
+    ['a course moved up a place', [run(3)[1], run(3)[0], run(3)[2]], ['new', 'new', 2]],
+    ['an empty answer', [], []],
+  ])('%s: keeps the cards of unchanged courses at their places', (_case, elements, expected) => {
+    const before = answer(run(3));
+    const after = answer(elements, before);
+    expect(after.map((c) => (before.includes(c) ? before.indexOf(c) : 'new'))).toEqual(expected);
+    const fresh = courseCards(recordsOf(elements, COURSE_FIELDS), dates, numbers);
+    expect(after.map((c) => [c.key, c.nama])).toEqual(fresh.map((c) => [c.key, c.nama]));
+  });
+
+  it('reads a kept record afresh when a field changes kind, appears or goes', () => {
+    const before = recordsOf([{ id: 1, angkatan: { n: 3 }, kuota_peserta: 30 }], COURSE_FIELDS);
+    for (const element of [
+      { id: 1, angkatan: 3, kuota_peserta: 30 },
+      { id: 1, angkatan: { n: 3 } },
+      { id: 1, angkatan: { n: 3 }, kuota_peserta: 30, tempat_diklat: null },
+      { id: '1', angkatan: { n: 3 }, kuota_peserta: 30 },
+    ]) {
+      const [record] = recordsOf([element], COURSE_FIELDS, before);
+      expect(record).not.toBe(before[0]);
+      expect(record).toEqual(recordsOf([element], COURSE_FIELDS)[0]);
+    }
+    const [same] = recordsOf([{ id: 1, kuota_peserta: 30, angkatan: 3 }], COURSE_FIELDS, [
+      { id: 1, kuota_peserta: 30, angkatan: 3 },
+    ]);
+    expect(same).toEqual({ id: 1, kuota_peserta: 30, angkatan: 3 });
+    // An element that is no object is a record without fields, whatever stood there before.
+    expect(recordsOf([7], COURSE_FIELDS, before)).toEqual([{}]);
+  });
+
+  it('keeps keys distinct across answers when ids repeat, as a fresh list would', () => {
+    const before = answer([{ id: 5 }, { id: 5 }]);
+    const after = answer([{ id: 5 }, { id: 5 }, { id: 5 }, { id: '5' }], before);
+    expect(after.slice(0, 2)).toEqual(before);
+    expect(after.map((c) => c.key)).toEqual(['number:5', 'number:5#1', 'number:5#2', 'string:5']);
+    // Growing the same list again takes over its counts and still gives the same keys.
+    const again = answer(
+      [...Array(4)].map(() => ({ id: 5 })),
+      after,
     );
-    expect(next[0]).toBe(first[0]);
-    expect(next[1]).not.toBe(first[1]);
-    expect(next[1].nama).toBe('B2');
-    expect(next).toHaveLength(3);
+    expect(again.map((c) => c.key)).toEqual(['number:5', 'number:5#1', 'number:5#2', 'number:5#3']);
   });
 
   it('keys cards by course id, and keeps keys distinct when ids repeat', () => {

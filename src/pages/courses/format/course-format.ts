@@ -1,7 +1,7 @@
 import type { PageParams } from '../../../app/nav-stack';
 import type { DateTimeFormatProvider } from '../../../providers/date-time-format/date-time-format';
 import type { NumberFormatProvider } from '../../../providers/number-format/number-format';
-import { COURSE_FIELDS, type CourseRecord } from '../../../providers/courses/course-records';
+import type { CourseRecord } from '../../../providers/courses/course-records';
 
 export type { CourseRecord };
 
@@ -75,13 +75,19 @@ export interface CourseCard {
   readonly kuota: string;
 }
 
-function sameCourse(a: CourseRecord, b: CourseRecord): boolean {
-  return COURSE_FIELDS.every((f) => a[f] === b[f]);
+/** How often each id occurs in a list of cards, handed on to the list that extends it. */
+const idCounts = new WeakMap<readonly CourseCard[], Map<string, number>>();
+
+function idOf(record: CourseRecord): string {
+  return `${typeof record.id}:${String(record.id)}`;
 }
 
 /**
- * The cards of an answer. A card whose course is unchanged since `previous` is the same
- * object, so a list tracked by key leaves its view alone when a load-more brings more courses.
+ * The cards of an answer. Only the tail is compared: the head of records that are the same
+ * objects as in `previous` (see `recordsOf`) keeps its cards as they are, and after it a card
+ * is kept where its record and key are the ones at that place before. A list tracked by key so
+ * leaves its views alone when a load-more brings more courses, and a load-more costs what it
+ * adds, not what the list holds.
  */
 export function courseCards(
   courses: readonly CourseRecord[],
@@ -89,18 +95,35 @@ export function courseCards(
   numbers: NumberFormatProvider,
   previous: readonly CourseCard[] = [],
 ): CourseCard[] {
-  const before = new Map(previous.map((c) => [c.key, c]));
-  const seen = new Map<string, number>();
-  return courses.map((record) => {
+  const shorter = Math.min(courses.length, previous.length);
+  let head = 0;
+  while (head < shorter && previous[head].record === courses[head]) head++;
+  // The counts of the ids in the head: taken over from `previous` when it is the whole head.
+  let seen = head === previous.length ? idCounts.get(previous) : undefined;
+  if (seen) {
+    idCounts.delete(previous);
+  } else {
+    seen = new Map<string, number>();
+    for (let i = 0; i < head; i++) {
+      const id = idOf(previous[i].record);
+      seen.set(id, (seen.get(id) ?? 0) + 1);
+    }
+  }
+  const cards = previous.slice(0, head);
+  for (let i = head; i < courses.length; i++) {
+    const record = courses[i];
     // A repeated or missing id still gets a key of its own, so the list never holds two alike.
-    const id = `${typeof record.id}:${String(record.id)}`;
+    const id = idOf(record);
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
     const key = n === 0 ? id : `${id}#${n}`;
-    const old = before.get(key);
-    if (old && sameCourse(old.record, record)) return old;
+    const old = previous[i] as CourseCard | undefined;
+    if (old && old.record === record && old.key === key) {
+      cards.push(old);
+      continue;
+    }
     const [mulai, akhir] = tanggalDiklatLines(record, dates);
-    return {
+    cards.push({
       key,
       record,
       nama: fieldText(record.nama_diklat),
@@ -109,6 +132,8 @@ export function courseCards(
       mulai,
       akhir,
       kuota: fieldText(record.kuota_peserta),
-    };
-  });
+    });
+  }
+  idCounts.set(cards, seen);
+  return cards;
 }

@@ -37,8 +37,8 @@ export const LIMIT_INCREMENT = 20;
 export const LOAD_MORE_DELAY_MS = 500;
 
 export interface CourseListOptions {
-  /** The list request with this limit. */
-  fetch(limit: number): Promise<Answer<CourseRecord[]>>;
+  /** The list request with this limit; records unchanged since `previous` come back as they are. */
+  fetch(limit: number, previous: readonly CourseRecord[]): Promise<Answer<CourseRecord[]>>;
   /** What the list says when an answer holds no course. */
   emptyText(): string;
   /** The catalogue's rule: a short first answer, or a failure, ends the list (no load-more). */
@@ -64,7 +64,9 @@ export class CourseList {
   limit = FIRST_LIMIT;
   readonly increment = LIMIT_INCREMENT;
 
-  private readonly screen = new ScreenLoad<CourseRecord[]>(() => this.options.fetch(this.limit));
+  private readonly screen = new ScreenLoad<CourseRecord[]>(() =>
+    this.options.fetch(this.limit, this.daftardiklat()),
+  );
   readonly status: LoadStatus = this.screen.status;
   /** The line above the cards while the last request has failed. */
   readonly errorMsg = computed(() => (this.status.failed() ? CONNECTION_FAILED : ''));
@@ -136,7 +138,7 @@ export class CourseList {
     settled?: () => void;
   }): void {
     const limit = this.limit;
-    this.screen.send(() => this.options.fetch(limit), {
+    this.screen.send(() => this.options.fetch(limit, this.daftardiklat()), {
       indicator: how.indicator,
       tellsFailure: how.tellsFailure,
       settled: how.settled,
@@ -160,7 +162,7 @@ export function participantCourses(
 ): CourseList {
   const api = inject(CourseApi);
   return new CourseList({
-    fetch: (limit) => api.participantCourses(uid(), limit),
+    fetch: (limit, previous) => api.participantCourses(uid(), limit, previous),
     emptyText: () => 'Belum ada diklat',
     endsEarly: false,
     showDetail,
