@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   type OnInit,
@@ -7,19 +8,18 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { DEGREE_CODES, GENDERS, RELIGIONS } from '../../../contract/choices';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { DatetimeChangeEventDetail } from '@ionic/core/components';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { LoadingIndicator } from '../../app/loading';
 import { NavStack } from '../../app/nav-stack';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
@@ -47,7 +47,42 @@ export const KEPT_NOT_SAVED = 'Simpan nonaktif sampai data terbaru berhasil dimu
 
 /** A control holds text as typed, a code as the record sent it, or nothing (null). */
 export type ControlValue = string | number | null;
-export type UserForm = FormGroup<Record<ControlName, FormControl<ControlValue>>>;
+
+/** One control of the form: its value, and whether the user has changed it. */
+export class FormField {
+  readonly value = signal<ControlValue>(null);
+  /** The user has typed into it or chosen in it. */
+  dirty = false;
+
+  constructor(value: ControlValue) {
+    this.value.set(value);
+  }
+
+  setValue(value: ControlValue): void {
+    this.value.set(value);
+  }
+
+  markAsDirty(): void {
+    this.dirty = true;
+  }
+}
+
+/** The form's controls, held in signals and bound to Ionic's elements directly. */
+export class UserForm {
+  readonly controls: Readonly<Record<ControlName, FormField>>;
+
+  constructor(value: (name: ControlName) => ControlValue) {
+    const controls = {} as Record<ControlName, FormField>;
+    for (const name of CONTROL_NAMES) controls[name] = new FormField(value(name));
+    this.controls = controls;
+  }
+
+  getRawValue(): Record<ControlName, ControlValue> {
+    const values = {} as Record<ControlName, ControlValue>;
+    for (const name of CONTROL_NAMES) values[name] = this.controls[name].value();
+    return values;
+  }
+}
 
 export interface EditRow {
   label: string;
@@ -111,13 +146,12 @@ function startingValue(value: unknown): ControlValue {
   return typeof value === 'string' || typeof value === 'number' ? value : String(value);
 }
 
-function buildForm(value: (name: ControlName) => ControlValue): UserForm {
-  const controls = {} as Record<ControlName, FormControl<ControlValue>>;
-  for (const name of CONTROL_NAMES) controls[name] = new FormControl<ControlValue>(value(name));
-  return new FormGroup(controls);
-}
-
 let pickerCount = 0;
+
+// The fields bind Ionic's elements directly: their Angular wrappers would bring the forms code.
+defineInput();
+defineSelect();
+defineSelectOption();
 
 @Component({
   selector: 'page-edit-profile',
@@ -126,20 +160,17 @@ let pickerCount = 0;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TitleBar,
-    ReactiveFormsModule,
     IonButtons,
     IonContent,
     IonButton,
     IonList,
     IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
     IonModal,
     IonDatetime,
     FaIconComponent,
     LoadStateComponent,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class EditProfilePage implements OnInit {
   readonly monthNames: readonly string[] = MONTH_NAMES;
@@ -149,7 +180,7 @@ export class EditProfilePage implements OnInit {
     if (this.photo() !== DEFAULT_PHOTO) this.photo.set(DEFAULT_PHOTO);
   }
   readonly form = signal<readonly EditRow[]>(ROWS_BEFORE_LOADING);
-  readonly userForm = signal<UserForm>(buildForm(() => ''));
+  readonly userForm = signal(new UserForm(() => ''));
   readonly agencies = signal<Agency[] | undefined>(undefined);
   /** True once the profile has filled the form: saving before that would send an empty form. */
   readonly loaded = signal(false);
@@ -252,13 +283,24 @@ export class EditProfilePage implements OnInit {
     }
   }
 
+  /**
+   * The user typed into a field or chose in a select: its control takes the element's value
+   * and counts as changed, unless the value is the one it already holds.
+   */
+  protected changed(field: FormField, event: Event): void {
+    const value = (event.target as { value?: ControlValue }).value ?? null;
+    if (value === field.value()) return;
+    field.setValue(value);
+    field.markAsDirty();
+  }
+
   /** The text the date field shows for the control. */
   protected dateText(): string {
-    return dateFieldText(this.userForm().controls.tanggal_lahir.value);
+    return dateFieldText(this.userForm().controls.tanggal_lahir.value());
   }
 
   protected openPicker(): void {
-    this.pickerValue.set(readableDate(this.userForm().controls.tanggal_lahir.value));
+    this.pickerValue.set(readableDate(this.userForm().controls.tanggal_lahir.value()));
     this.pickerOpen.set(true);
   }
 

@@ -1,11 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  type WritableSignal,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { environment } from '../../environments/environment';
 import { WHATSAPP_SHARE } from '../../platform/whatsapp';
 import { TitleBar } from '../../components/title-bar/title-bar';
@@ -18,18 +24,28 @@ export function feedbackText(title: Typed, message: Typed): string | undefined {
   return title === undefined || title === null || title === '' ? message : `${title}\n\n${message}`;
 }
 
+// The two fields bind Ionic's elements directly: their Angular wrappers would bring the forms code.
+defineInput();
+defineTextarea();
+
 @Component({
   selector: 'page-feedback',
   templateUrl: './feedback.html',
   styleUrl: './feedback.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TitleBar, FormsModule, IonContent, IonList, IonItem, IonInput, IonTextarea, IonButton],
+  imports: [TitleBar, IonContent, IonList, IonItem, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class FeedbackPage {
   readonly title = signal<Typed>(undefined);
   readonly message = signal<Typed>(undefined);
 
   private readonly whatsapp = inject(WHATSAPP_SHARE);
+
+  /** What the user typed into a field, as the field holds it. */
+  protected typed(text: WritableSignal<Typed>, event: Event): void {
+    text.set((event.target as { value?: Typed }).value);
+  }
 
   sendFeedback(): void {
     const text = feedbackText(this.title(), this.message());

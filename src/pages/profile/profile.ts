@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   type OnInit,
@@ -8,11 +9,11 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { NavStack } from '../../app/nav-stack';
 import type { PageInputs, Uid } from '../../app/page-params';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
@@ -44,6 +45,10 @@ function blankRows(): ProfileRow[] {
   return ROWS.map(({ label }) => ({ label, value: '' }));
 }
 
+// The read-only rows bind Ionic's input element directly: its Angular wrapper brings the forms
+// code, and a wrapper per row, for fields that are never edited here.
+defineInput();
+
 @Component({
   selector: 'page-profile',
   templateUrl: './profile.html',
@@ -55,12 +60,12 @@ function blankRows(): ProfileRow[] {
     IonContent,
     IonList,
     IonItem,
-    IonInput,
     IonRefresher,
     IonRefresherContent,
     FaIconComponent,
     LoadStateComponent,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProfilePage implements OnInit, PageInputs<'ProfilePage'> {
   /** Given by the menu and the tab bar; the screen asks the session for the ID itself. */
