@@ -9,7 +9,22 @@ interface PageDef {
   readonly load: () => Promise<PageType>;
 }
 
-const page = (segment: string, load: () => Promise<PageType>): PageDef => ({ segment, load });
+/**
+ * A page whose code is imported once: a second load (the stack's, after a start-up preload)
+ * is the same settled promise, not another trip through the module loader.
+ */
+const page = (segment: string, load: () => Promise<PageType>): PageDef => {
+  let loaded: Promise<PageType> | undefined;
+  return {
+    segment,
+    // A failed import (offline, say) is tried again on the next load.
+    load: () =>
+      (loaded ??= load().catch((err: unknown) => {
+        loaded = undefined;
+        throw err;
+      })),
+  };
+};
 
 /** Every page by its name, the one place a page's name is written; one lazy chunk each. */
 const PAGES = {

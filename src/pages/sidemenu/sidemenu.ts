@@ -1,9 +1,9 @@
 import {
+  type AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
-  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -62,7 +62,7 @@ const SHELL_BACK_PRIORITY = 0;
   ],
   providers: [NavStack],
 })
-export class SideMenu {
+export class SideMenu implements AfterViewInit {
   protected readonly rootPage = 'HomePage' satisfies PageName;
   protected readonly admin = signal(false);
   protected readonly username = signal('');
@@ -80,23 +80,11 @@ export class SideMenu {
     read: ElementRef,
   });
 
+  /** Stops keeping the browser history in step with the shell stack. */
+  private stopHistory?: () => void;
+
   constructor() {
     addIcons({ home, calendar, person });
-    // The browser's back button pops the shell stack instead of leaving the app.
-    let stopHistory: (() => void) | undefined;
-    afterNextRender(() => {
-      const navEl = this.navRef().nativeElement;
-      void customElements.whenDefined('ion-nav').then(() => {
-        this.shellNav.attach(navEl as unknown as NavElement);
-        // In a browser a reload brings back the screens it was showing; a phone shell starts
-        // on the home screen, as its own back button and restarts expect.
-        stopHistory = this.shellNav.trackHistory(window, {
-          restore: !Capacitor.isNativePlatform(),
-        });
-        const drawMenu = () => this.menuReady.set(true);
-        void this.shellNav.restoreOr(this.rootPage).then(drawMenu, drawMenu);
-      });
-    });
     // The native listener only keeps the platform from its own back action. The work runs in
     // Ionic's back-button chain, below open overlays and the open menu (higher priorities), so
     // one press closes a picker or the menu without also leaving the screen under it.
@@ -111,13 +99,34 @@ export class SideMenu {
     const stopExpired = this.session.onExpired(() => void this.sessionEnded());
     inject(DestroyRef).onDestroy(() => {
       stopExpired();
-      stopHistory?.();
+      this.stopHistory?.();
       removeNative();
       document.removeEventListener('ionBackButton', onIonicBack);
       window.removeEventListener('online', onOnline);
       this.destroyed = true;
     });
     this.start();
+  }
+
+  /**
+   * The shell's stack is given its first screen as soon as its element exists, not at the next
+   * render: the home screen is then built in the same task as the shell and both are drawn in
+   * one frame.
+   */
+  ngAfterViewInit(): void {
+    const navEl = this.navRef().nativeElement;
+    void customElements.whenDefined('ion-nav').then(() => {
+      if (this.destroyed) return;
+      this.shellNav.attach(navEl as unknown as NavElement);
+      // The browser's back button pops the shell stack instead of leaving the app. In a
+      // browser a reload brings back the screens it was showing; a phone shell starts on the
+      // home screen, as its own back button and restarts expect.
+      this.stopHistory = this.shellNav.trackHistory(window, {
+        restore: !Capacitor.isNativePlatform(),
+      });
+      const drawMenu = () => this.menuReady.set(true);
+      void this.shellNav.restoreOr(this.rootPage).then(drawMenu, drawMenu);
+    });
   }
 
   /** The session record is known; the user ID may still be missing. */
