@@ -14,10 +14,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import type { SwiperContainer } from 'swiper/element';
 import { NavStack } from '../../app/nav-stack';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
@@ -101,7 +98,7 @@ export function advanceSlider(slider: SliderControl | undefined): void {
   templateUrl: './home.html',
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TitleBar, IonContent, IonGrid, IonRow, IonCol, IonButton, FaIconComponent],
+  imports: [TitleBar, IonContent, IonButton, FaIconComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit, OnDestroy {
