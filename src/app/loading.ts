@@ -19,9 +19,19 @@ export class LoadingIndicator {
   private readonly injector = inject(EnvironmentInjector);
 
   show(message = 'Loading'): DismissLoading {
+    let answered = false;
+    let waited = false;
+    // An answer that came before the overlay stood is drawn first; the indicator then comes and
+    // goes over it as ever, instead of holding that frame back.
+    const answerFirst = async () => {
+      if (!answered || waited) return;
+      waited = true;
+      await nextPaint();
+    };
     // The overlay's code loads with the first indicator, not with the first screen.
     const shown = import('@ionic/angular/loading-controller').then(
       async ({ LoadingController }) => {
+        await answerFirst();
         const overlay = await this.injector.get(LoadingController).create({
           message,
           // Ionic would move the focus into the overlay once shown and trap it there.
@@ -29,6 +39,7 @@ export class LoadingIndicator {
           cssClass: 'ion-disable-focus-trap',
           htmlAttributes: { role: 'status', 'aria-live': 'polite', 'aria-modal': undefined },
         });
+        await answerFirst();
         // Whatever has the focus is blurred as the overlay starts to appear, in the same task
         // as its will-present event: a text field gets the focus straight back there, so no key
         // can fall between. The field is the one focused at that moment, not at creation.
@@ -54,10 +65,17 @@ export class LoadingIndicator {
       },
     );
     let dismissed: Promise<void> | undefined;
-    return () =>
-      (dismissed ??= shown.then(
+    return () => {
+      answered = true;
+      return (dismissed ??= shown.then(
         (overlay) => overlay.dismiss().then(() => undefined),
         () => undefined,
       ));
+    };
   }
+}
+
+/** Resolves once the frame now being prepared has been painted. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
