@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingIndicator } from '../../app/loading';
 import { ProfileApi } from '../../providers/profile/profile-api';
 import type { ProfileRecord } from '../../providers/profile/profile-records';
-import { SessionFailure, UserSessionProvider } from '../../providers/user-session/user-session';
+import { SessionFailure } from '../../providers/user-session/user-session';
+import { ProfileUid } from './profile-uid';
 
 export const DEFAULT_PHOTO = 'assets/imgs/photos/noProfilePicture.jpg';
 
@@ -29,7 +30,7 @@ export function photoOf(record: ProfileRecord, fallback: string): string {
 /** Both profile screens load alike: the user ID, then the indicator, then the profile. */
 @Injectable({ providedIn: 'root' })
 export class ProfileLoader {
-  private readonly session = inject(UserSessionProvider);
+  private readonly uid = inject(ProfileUid);
   private readonly loading = inject(LoadingIndicator);
   private readonly api = inject(ProfileApi);
 
@@ -40,7 +41,7 @@ export class ProfileLoader {
   async load(indicator: boolean, show: (load: ProfileLoad) => void): Promise<void> {
     let id: string | null | undefined;
     try {
-      id = await this.session.getUID();
+      id = await this.uid.take();
     } catch (failure) {
       const unavailable = failure instanceof SessionFailure && failure.kind === 'unavailable';
       show({ kind: unavailable ? 'failed' : 'none' });

@@ -11,6 +11,7 @@ import {
 } from '../../testing/fakes';
 import { loggingFakes } from '../../testing/profile';
 import { ProfilePage, displayBlankIfNull } from './profile';
+import { ProfileUid } from './profile-uid';
 
 const VIEW = '/v1/profil/view.php';
 const DEFAULT_PHOTO = 'assets/imgs/photos/noProfilePicture.jpg';
@@ -271,6 +272,49 @@ describe('ProfilePage', () => {
       expect(loading.shown).toEqual(['Loading']);
       expect(rows()[0]).toBe('Nama=Siti Aminah');
       expect(page.status.failed()).toBe(true);
+    });
+  });
+
+  describe('an ID asked for with the tap that pushes the screen', () => {
+    it('is the one its first load takes; a retry asks anew', async () => {
+      TestBed.inject(ProfileUid).askAhead();
+      expect(log).toEqual(['getUID']);
+      await fakes.uid().resolve('3');
+      const { page, rows, settle } = await create();
+      await settle(() => undefined);
+      expect(log).toEqual(['getUID', 'loading Loading', `GET ${VIEW}`]);
+      await settle(() => http.last(VIEW).answer(RECORD));
+      expect(rows()[0]).toBe('Nama=Siti Aminah');
+      page.retry();
+      await flush();
+      expect(log.slice(-1)).toEqual(['getUID']);
+    });
+
+    it('failing, leaves the screen as a failed ID does, with nothing sent', async () => {
+      TestBed.inject(ProfileUid).askAhead();
+      await fakes
+        .uid()
+        .reject(new SessionFailure('Dekripsi gagal. Error tidak diketahui', 'unavailable'));
+      const { page, rows, settle } = await create();
+      await settle(() => undefined);
+      expect(log).toEqual(['getUID']);
+      expect(rows()).toEqual(blankRows);
+      expect(page.status.failed()).toBe(true);
+    });
+
+    it('is not taken once it is old: the load asks anew', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        TestBed.inject(ProfileUid).askAhead();
+        await fakes.uid().resolve('9');
+        vi.setSystemTime(Date.now() + 60_000);
+        const { settle } = await create();
+        expect(log).toEqual(['getUID', 'getUID']);
+        await settle(() => fakes.uid().resolve('3'));
+        expect(http.last(VIEW).params).toEqual([['user_id', '3']]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 

@@ -26,6 +26,7 @@ import { DateTimeFormatProvider } from '../../providers/date-time-format/date-ti
 import type { ProfileRecord } from '../../providers/profile/profile-records';
 import { PROFILE_FIELDS } from './profile-fields';
 import { DEFAULT_PHOTO, ProfileLoader, photoOf } from './profile-load';
+import { ProfileUid } from './profile-uid';
 import { TitleBar } from '../../components/title-bar/title-bar';
 
 export interface ProfileRow {
@@ -84,6 +85,7 @@ export class ProfilePage implements OnInit, PageInputs<'ProfilePage'> {
 
   private readonly loader = inject(ProfileLoader);
   private readonly nav = inject(NavStack);
+  private readonly profileUid = inject(ProfileUid);
   private readonly dateFormat = inject(DateTimeFormatProvider);
 
   ngOnInit(): void {
@@ -102,6 +104,7 @@ export class ProfilePage implements OnInit, PageInputs<'ProfilePage'> {
   }
 
   openEditPage(): void {
+    this.profileUid.askAhead();
     void this.nav.push('EditProfilePage');
   }
 

@@ -25,6 +25,7 @@ import { calendar, home, person } from 'ionicons/icons';
 import { type NavElement, NavStack } from '../../app/nav-stack';
 import type { PageName } from '../../app/page-registry';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
+import { ProfileUid } from '../profile/profile-uid';
 import { Toaster } from '../../components/toast/toast';
 import { DEVICE } from '../../platform/device';
 import { SessionFailure, UserSessionProvider } from '../../providers/user-session/user-session';
@@ -76,6 +77,7 @@ export class SideMenu implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly device = inject(DEVICE);
   private readonly toaster = inject(Toaster);
+  private readonly profileUid = inject(ProfileUid);
   private readonly navRef = viewChild.required<string, ElementRef<HTMLElement>>('shellNav', {
     read: ElementRef,
   });
@@ -193,6 +195,7 @@ export class SideMenu implements AfterViewInit {
     void this.closeMenu();
     const active = await this.shellNav.activePageName();
     if (active === undefined || active === entry.component) return;
+    if (entry.component === 'ProfilePage') this.profileUid.askAhead();
     void this.shellNav.setRoot('HomePage');
     if (entry.component !== 'HomePage') void this.shellNav.open(entry);
   }
