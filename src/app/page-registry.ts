@@ -10,21 +10,23 @@ interface PageDef {
 }
 
 /**
- * A page whose code is imported once: a second load (the stack's, after a start-up preload)
- * is the same settled promise, not another trip through the module loader.
+ * A load that imports once: a second load (the stack's, after a start-up preload) is the same
+ * settled promise, not another trip through the module loader. A failed import (offline, say)
+ * is tried again on the next load.
  */
-const page = (segment: string, load: () => Promise<PageType>): PageDef => {
-  let loaded: Promise<PageType> | undefined;
-  return {
-    segment,
-    // A failed import (offline, say) is tried again on the next load.
-    load: () =>
-      (loaded ??= load().catch((err: unknown) => {
-        loaded = undefined;
-        throw err;
-      })),
-  };
-};
+export function importOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () =>
+    (loaded ??= load().catch((err: unknown) => {
+      loaded = undefined;
+      throw err;
+    }));
+}
+
+const page = (segment: string, load: () => Promise<PageType>): PageDef => ({
+  segment,
+  load: importOnce(load),
+});
 
 /** Every page by its name, the one place a page's name is written; one lazy chunk each. */
 const PAGES = {
