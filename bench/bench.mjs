@@ -146,11 +146,10 @@ async function measureColdStarts(session) {
   };
 }
 
-async function measureList(session, courses) {
-  if (courses < 1000) return { error: `the server has only ${courses} courses` };
+async function loadMoreAt(session, at) {
   const samples = [];
   for (let i = 0; i < LIST_RUNS; i++) {
-    const r = await measureLoadMore(session).catch((err) => ({
+    const r = await measureLoadMore(session, at).catch((err) => ({
       error: String(err.message ?? err).split('\n')[0],
     }));
     samples.push(r);
@@ -165,9 +164,18 @@ async function measureList(session, courses) {
         removedEveryRun: ok.map((s) => s.removed),
         scriptMs: median(ok.map((s) => s.scriptMs)),
         longestTaskMs: median(ok.map((s) => s.longestTaskMs)),
+        virtual: ok.every((s) => s.virtual),
         samples,
       }
     : { error: samples[0]?.error ?? 'no run' };
+}
+
+/** One load-more at 980 courses (the figure's own fields) and at 9,980 beside it. */
+async function measureList(session, courses) {
+  if (courses < 10000) return { error: `the server has only ${courses} courses` };
+  const at980 = await loadMoreAt(session, 980);
+  const at9980 = await loadMoreAt(session, 9980);
+  return { ...at980, at9980 };
 }
 
 async function measureScreens(session) {
@@ -223,7 +231,7 @@ async function main() {
     await serveStatic(APP_DIR, APP_PORT),
     await serveStatic(BASELINE_DIR, BASELINE_PORT),
   ];
-  log('starting the reference server (1000 extra courses)');
+  log('starting the reference server (10,000 extra courses)');
   const apiServer = await startServer();
   const stop = async () => {
     await Promise.all(servers.map((s) => s.close()));
@@ -242,7 +250,7 @@ async function main() {
   try {
     await openBrowser();
     const session = await serverSession();
-    results.courses = await courseCount(1000);
+    results.courses = await courseCount(10000);
     if (ONLY.has('bytes')) {
       log('bytes before the login screen is usable');
       results.bytes = await measureBytes();
@@ -256,7 +264,7 @@ async function main() {
       results.screens = await withLoad(() => measureScreens(session));
     }
     if (ONLY.has('list')) {
-      log(`one load-more at 980 courses, ${LIST_RUNS} runs`);
+      log(`one load-more at 980 and at 9,980 courses, ${LIST_RUNS} runs each`);
       results.list = await withLoad(() => measureList(session, results.courses));
     }
     if (ONLY.has('memory')) {

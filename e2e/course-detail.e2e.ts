@@ -17,6 +17,8 @@ import {
   cardRows,
   courseCards,
   longDate,
+  expectCourses,
+  revealCard,
   scrollToEnd,
   showCards,
 } from './support/courses';
@@ -43,7 +45,8 @@ function dateRange(c: Json): string {
 async function openCourseDetail(page: Page, index = 0): Promise<void> {
   await openFromMenu(page, 'Orvi-Course', 'page-courses');
   await showCards(page, index + 1);
-  await courseCards(page).nth(index).getByRole('button', { name: 'Detail Materi' }).click();
+  const card = await revealCard(page, index);
+  await card.getByRole('button', { name: 'Detail Materi' }).click();
   await expect(activeShellPage(page)).toHaveJSProperty('tagName', 'PAGE-COURSE-DETAIL');
   await expect(activeShellPage(page).locator('ion-title')).toHaveText('Detail Diklat');
 }
@@ -145,9 +148,10 @@ test.describe('attendance detail', () => {
     await expect(cards).not.toHaveCount(0);
     if (index >= 20) {
       await scrollToEnd(page);
-      await expect(cards).toHaveCount(count);
+      await expectCourses(page, count);
     }
-    await cards.nth(index).getByRole('button', { name: 'Detail Kehadiran' }).click();
+    const card = await revealCard(page, index);
+    await card.getByRole('button', { name: 'Detail Kehadiran' }).click();
     await expect(activeShellPage(page)).toHaveJSProperty('tagName', 'PAGE-ATTENDANCE-DETAIL');
     await expect(activeShellPage(page).locator('ion-title')).toHaveText('Detail Kehadiran');
   }

@@ -16,6 +16,10 @@ import {
   fakeCourses,
   longDate,
   recordRequests,
+  allTitles,
+  cardAt,
+  expectCourses,
+  revealCard,
   scrollToEnd,
   showCards,
 } from './support/courses';
@@ -36,21 +40,30 @@ test.describe('course catalogue', () => {
     await expect(activeShellPage(page).locator('ion-title')).toHaveText('Jadwal Diklat');
     const cards = courseCards(page);
     await expect(cards).toHaveCount(20);
+    await expectCourses(page, 20);
     await cards.evaluateAll((els) => els.forEach((el, i) => ((el as Marked).kaltoMark = i)));
 
+    // Only the cards on and near the screen are drawn: each card of the first page that is
+    // still drawn is the element it was, and every later card is new.
+    const marked = async () =>
+      cards.evaluateAll((els) =>
+        els.map((el): [number, number | undefined] => [
+          Number(el.getAttribute('aria-posinset')) - 1,
+          (el as Marked).kaltoMark,
+        ]),
+      );
     for (const n of [40, 60]) {
       await scrollToEnd(page);
-      await expect(cards).toHaveCount(n);
+      await expectCourses(page, n);
+      const marks = await marked();
+      expect(marks.filter(([i, m]) => i < 20 && m !== i)).toEqual([]);
+      expect(marks.filter(([i, m]) => i >= 20 && m !== undefined)).toEqual([]);
+      if (n === 40) expect(marks.some(([i]) => i < 20)).toBe(true);
     }
-    const marks = await cards.evaluateAll((els) => els.map((el) => (el as Marked).kaltoMark));
-    expect(marks.slice(0, 20)).toEqual([...Array(20).keys()]);
-    expect(marks.slice(20).every((m) => m === undefined)).toBe(true);
     expect(sent.map((r) => r.query)).toEqual(['limit=20', 'limit=40', 'limit=60']);
 
     const all = await apiGet(request, COURSES_PATH, { limit: 60 });
-    await expect(cards.locator('ion-card-title')).toHaveText(
-      all.map((c) => String(c['nama_diklat'])),
-    );
+    expect(await allTitles(page)).toEqual(all.map((c) => String(c['nama_diklat'])));
   });
 
   test('a card shows its batch, place, two-line date range and quota', async ({
@@ -87,7 +100,7 @@ test.describe('course catalogue', () => {
     await openFromMenu(page, 'Orvi-Course', 'page-courses');
     await showCards(page, Math.max(bare, zero, nul) + 1);
     for (const i of [bare, zero, nul]) {
-      expect((await cardRows(courseCards(page).nth(i)))['Angkatan']).toBe('-');
+      expect((await cardRows(await revealCard(page, i)))['Angkatan']).toBe('-');
     }
   });
 
@@ -123,7 +136,10 @@ test.describe('course catalogue', () => {
     await expect(titles).toHaveText(matches.slice(0, 20).map((c) => String(c['nama_diklat'])));
 
     await scrollToEnd(page);
-    await expect(titles).toHaveText(matches.slice(0, 40).map((c) => String(c['nama_diklat'])));
+    await expectCourses(page, matches.slice(0, 40).length);
+    expect(await allTitles(page)).toEqual(
+      matches.slice(0, 40).map((c) => String(c['nama_diklat'])),
+    );
     expect(sent.at(-1)?.query).toBe('limit=40&search=Manajemen');
     expect(sent.filter((r) => r.params.has('search'))).toHaveLength(2);
   });
@@ -176,7 +192,7 @@ test.describe('course catalogue', () => {
         (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
       );
     await scrollToEnd(page);
-    await expect(courseCards(page)).toHaveCount(60);
+    await expectCourses(page, 60);
     expect(sent.map((r) => r.query)).toEqual(['limit=20', 'limit=40', 'limit=60']);
   });
 
@@ -192,28 +208,48 @@ test.describe('course catalogue', () => {
     });
     await openSignedIn(page, await serverSession(request));
     await openFromMenu(page, 'Orvi-Course', 'page-courses');
-    const cards = courseCards(page);
     for (let n = 40; n <= 180; n += 20) {
       await scrollToEnd(page);
-      await expect(cards).toHaveCount(n);
+      await expectCourses(page, n);
     }
 
+    // Only the cards near the screen are drawn: the courses a load-more adds and drops are
+    // counted in the list's count, the drawn card elements beside them.
     const watch = () =>
       activeShellPage(page)
         .locator('.course-list')
         .evaluate((list) => {
-          const counts = { cardsAdded: 0, cardsRemoved: 0, elementsAdded: 0 };
+          const counts = {
+            cardsAdded: 0,
+            cardsRemoved: 0,
+            elementsAdded: 0,
+            drawnAdded: 0,
+            drawnRemoved: 0,
+          };
           const isCard = (n: Node) => n.nodeName === 'COURSE-CARD';
+          let held = Number(list.getAttribute('data-count'));
           new MutationObserver((records) => {
             for (const r of records) {
+              if (r.type === 'attributes') {
+                const now = Number(list.getAttribute('data-count'));
+                const change = now - held;
+                held = now;
+                if (change > 0) counts.cardsAdded += change;
+                else counts.cardsRemoved -= change;
+                continue;
+              }
               r.addedNodes.forEach((n) => {
-                if (isCard(n)) counts.cardsAdded++;
+                if (isCard(n)) counts.drawnAdded++;
                 if (n instanceof Element)
                   counts.elementsAdded += 1 + n.querySelectorAll('*').length;
               });
-              r.removedNodes.forEach((n) => isCard(n) && counts.cardsRemoved++);
+              r.removedNodes.forEach((n) => isCard(n) && counts.drawnRemoved++);
             }
-          }).observe(list, { childList: true, subtree: true });
+          }).observe(list, {
+            childList: true,
+            subtree: true,
+            attributeFilter: ['data-count'],
+          });
           (window as Window & { kaltoCounts?: typeof counts }).kaltoCounts = counts;
         });
     const counts = () =>
@@ -222,19 +258,36 @@ test.describe('course catalogue', () => {
     // 180 → 200: the answer holds all 200 courses.
     await watch();
     await scrollToEnd(page);
-    await expect(cards).toHaveCount(200);
+    await expectCourses(page, 200);
     await expect.poll(counts).toMatchObject({ cardsAdded: 20, cardsRemoved: 0 });
     const reaching200 = await counts();
 
-    // At 200: the next load-more asks for 220 and gets the same 200.
+    // At 200: the next load-more asks for 220 and gets the same 200. The screen is at the
+    // end first, so that a pixel up and down again only fires the control.
+    await scrollToEnd(page);
+    await expect(cardAt(page, 199)).toBeVisible();
     await watch();
+    await activeShellPage(page)
+      .locator('ion-content')
+      .evaluate(async (el) => {
+        const content = el as HTMLElement & {
+          scrollByPoint(x: number, y: number, ms: number): Promise<void>;
+        };
+        await content.scrollByPoint(0, -1, 0);
+      });
     await scrollToEnd(page);
     await expect(activeShellPage(page).locator('ion-infinite-scroll')).toHaveJSProperty(
       'disabled',
       true,
     );
     const at200 = await counts();
-    expect(at200).toMatchObject({ cardsAdded: 0, cardsRemoved: 0, elementsAdded: 0 });
+    expect(at200).toMatchObject({
+      cardsAdded: 0,
+      cardsRemoved: 0,
+      elementsAdded: 0,
+      drawnAdded: 0,
+      drawnRemoved: 0,
+    });
     test.info().annotations.push({
       type: 'card elements per load-more',
       description: `180→200: ${JSON.stringify(reaching200)}; at 200: ${JSON.stringify(at200)}`,
@@ -263,10 +316,8 @@ test.describe('participant lists', () => {
     await expect(cards.first().getByRole('button', { name: 'Detail Materi' })).toBeVisible();
 
     await scrollToEnd(page);
-    await expect(cards).toHaveCount(mine.length);
-    await expect(cards.locator('ion-card-title')).toHaveText(
-      mine.map((c) => String(c['nama_diklat'])),
-    );
+    await expectCourses(page, mine.length);
+    expect(await allTitles(page)).toEqual(mine.map((c) => String(c['nama_diklat'])));
     await expect(screen.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
     expect(sent.map((r) => r.query)).toEqual([
       `user_id=${record.uid}&limit=20`,

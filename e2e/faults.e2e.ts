@@ -17,6 +17,7 @@ import {
   MATERIALS_PATH,
   cardRows,
   courseCards,
+  expectTitles,
   scrollToEnd,
 } from './support/courses';
 import {
@@ -935,7 +936,7 @@ test.describe('answers in the opposite order', () => {
       await takeStep(page, second);
       await expect.poll(() => latest.length).toBeGreaterThan(0);
       const newest = latest.map((c) => String(c['nama_diklat']));
-      await expect(titles(page)).toHaveText(newest);
+      await expectTitles(page, newest);
 
       const { route, url } = held!;
       const firstDone = page.waitForEvent('requestfinished', (r) => r.url() === url);
@@ -944,7 +945,7 @@ test.describe('answers in the opposite order', () => {
       await nextFrames(page);
       // The answer to the older request comes last and is dropped; its indicator goes all the same.
       await expectNoLoading(page);
-      await expect(titles(page)).toHaveText(newest);
+      await expectTitles(page, newest);
     });
   }
 });

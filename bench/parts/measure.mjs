@@ -308,13 +308,22 @@ async function openCatalogue(page) {
   }
 }
 
-const cardCount = (page) => page.locator('page-courses ion-card').count();
+/**
+ * How many courses the catalogue holds: the list's count where it draws only the cards near the
+ * screen, else its cards.
+ */
+const recordCount = () => {
+  const list = document.querySelector('page-courses .course-list');
+  const held = list?.getAttribute('data-count');
+  return held != null ? Number(held) : document.querySelectorAll('page-courses ion-card').length;
+};
+const cardCount = (page) => page.evaluate(recordCount);
 
 async function waitCards(page, count, timeoutMs) {
   try {
     await page.waitForFunction(
-      (n) => document.querySelectorAll('page-courses ion-card').length >= n,
-      count,
+      ([n, count]) => new Function(`return (${count})()`)() >= n,
+      [count, recordCount.toString()],
       { timeout: timeoutMs, polling: 200 },
     );
     return true;
@@ -323,15 +332,31 @@ async function waitCards(page, count, timeoutMs) {
   }
 }
 
-/** Grows the catalogue to `target` cards: many load-mores at once, then one by one if need be. */
+/**
+ * Grows the catalogue to `target` cards: many load-mores at once, then one by one if need be.
+ * The load-mores sent at once all ask for the same limit; past a thousand courses only the
+ * last of them is let through, so that growing to 10,000 does not fetch 500 lists of 10,000.
+ */
 async function growList(page, target) {
   const steps = Math.round((target - (await cardCount(page))) / 20);
-  await page.evaluate((n) => {
-    const el = document.querySelector('page-courses ion-infinite-scroll');
-    for (let i = 0; i < n; i++)
-      el?.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
-  }, steps);
-  if (await waitCards(page, target, 60000)) return (await cardCount(page)) === target;
+  let unroute;
+  if (target > 1000) {
+    let seen = 0;
+    const pattern = /\/v1\/jadwaldiklat\/getdiklat\.php/;
+    const handler = (route) => (++seen < steps ? route.abort() : route.continue());
+    await page.route(pattern, handler);
+    unroute = () => page.unroute(pattern, handler);
+  }
+  try {
+    await page.evaluate((n) => {
+      const el = document.querySelector('page-courses ion-infinite-scroll');
+      for (let i = 0; i < n; i++)
+        el?.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+    }, steps);
+    if (await waitCards(page, target, 60000)) return (await cardCount(page)) === target;
+  } finally {
+    await unroute?.();
+  }
   for (let guard = 0; guard < 60 && (await cardCount(page)) < target; guard++) {
     const before = await cardCount(page);
     await page.evaluate(() =>
@@ -342,18 +367,28 @@ async function growList(page, target) {
   return (await cardCount(page)) === target;
 }
 
-/** One load-more at the end of a long list, the way a user scrolls to it. */
-export async function measureLoadMore(session) {
+/** One load-more at the end of a long list of `at` courses, the way a user scrolls to it. */
+export async function measureLoadMore(session, at = 980) {
   const { context, page, cdp } = await openHome(session, { throttle: false });
   try {
     if (!(await openCatalogue(page))) return { error: 'no course cards on the catalogue' };
-    if (!(await growList(page, 980))) {
-      return { error: `the catalogue did not reach 980 cards (${await cardCount(page)})` };
+    if (!(await growList(page, at))) {
+      return { error: `the catalogue did not reach ${at} cards (${await cardCount(page)})` };
     }
     await sleep(1000);
-    await page.evaluate(() => {
+    await page.evaluate((count) => {
       const host = document.querySelector('page-courses');
-      const m = { added: 0, removed: 0, longest: 0, since: performance.now(), last: 0 };
+      const held = () => new Function(`return (${count})()`)();
+      const m = {
+        cardsAdded: 0,
+        cardsRemoved: 0,
+        recordsAdded: 0,
+        recordsRemoved: 0,
+        held: held(),
+        longest: 0,
+        since: performance.now(),
+        last: 0,
+      };
       window.__list = m;
       const cards = (nodes) => {
         let n = 0;
@@ -366,17 +401,26 @@ export async function measureLoadMore(session) {
       };
       new MutationObserver((records) => {
         for (const r of records) {
-          m.added += cards(r.addedNodes);
-          m.removed += cards(r.removedNodes);
+          m.cardsAdded += cards(r.addedNodes);
+          m.cardsRemoved += cards(r.removedNodes);
         }
+        const now = held();
+        if (now > m.held) m.recordsAdded += now - m.held;
+        else m.recordsRemoved += m.held - now;
+        m.held = now;
         m.last = performance.now();
-      }).observe(host, { childList: true, subtree: true });
+      }).observe(host, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-count'],
+      });
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) {
           if (e.startTime >= m.since) m.longest = Math.max(m.longest, e.duration);
         }
       }).observe({ type: 'longtask' });
-    });
+    }, recordCount.toString());
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     const script = async () =>
@@ -386,7 +430,7 @@ export async function measureLoadMore(session) {
     await page.evaluate(() =>
       document.querySelector('page-courses ion-content')?.scrollToBottom(0),
     );
-    const grew = await waitCards(page, 1000, 30000);
+    const grew = await waitCards(page, at + 20, 30000);
     // Settle: no card change for a second.
     for (let i = 0; i < 20; i++) {
       await sleep(500);
@@ -395,11 +439,19 @@ export async function measureLoadMore(session) {
     }
     const after = await script();
     const m = await page.evaluate(() => window.__list);
+    const drawn = await page.locator('page-courses ion-card').count();
+    const records = await cardCount(page);
+    // Only the cards near the screen are drawn: the figures count courses, not elements.
+    const virtual = drawn < records;
     return {
-      cards: await cardCount(page),
+      cards: records,
+      drawn,
+      virtual,
       grew,
-      added: m.added,
-      removed: m.removed,
+      added: virtual ? m.recordsAdded : m.cardsAdded,
+      removed: virtual ? m.recordsRemoved : m.cardsRemoved,
+      cardsAdded: m.cardsAdded,
+      cardsRemoved: m.cardsRemoved,
       scriptMs: (after - before) * 1000,
       longestTaskMs: m.longest,
     };

@@ -115,18 +115,30 @@ function rows(results) {
   if (l) {
     if (l.error) out.push(['load-more at 980 courses', `n/a (${l.error})`, '', '', load(l.load)]);
     else {
-      out.push([
-        'load-more at 980: cards added / removed',
-        `${l.added} / ${l.removed}`,
-        '',
-        '',
-        load(l.load),
-      ]);
-      out.push(['load-more at 980: script time', ms(l.scriptMs)]);
-      out.push([
-        'load-more at 980: longest task',
-        l.longestTaskMs ? ms(l.longestTaskMs) : '< 50 ms',
-      ]);
+      for (const [at, f] of [
+        ['980', l],
+        ['9,980', l.at9980],
+      ]) {
+        if (!f) continue;
+        if (f.error) {
+          out.push([`load-more at ${at} courses`, `n/a (${f.error})`]);
+          continue;
+        }
+        const what = l.virtual ? 'courses' : 'cards';
+        out.push([
+          `load-more at ${at}: ${what} added / removed`,
+          `${f.added} / ${f.removed}`,
+          '',
+          '',
+          at === '980' ? load(l.load) : '',
+        ]);
+        out.push([`load-more at ${at}: script time`, ms(f.scriptMs)]);
+        out.push([
+          `load-more at ${at}: longest task`,
+          f.longestTaskMs ? ms(f.longestTaskMs) : '< 50 ms',
+        ]);
+      }
+      out.push(['list draws only the cards near the screen', l.virtual ? 'yes' : 'no']);
     }
   }
   if (m) {
@@ -203,12 +215,16 @@ function goals(results) {
     }
   }
   if (l) {
-    out.push(goal('load-more at 980: cards added', l.error ? null : l.added, 20, '==', 0));
-    out.push(goal('load-more at 980: cards removed', l.error ? null : l.removed, 0, '==', 0));
-    out.push(
-      goal('load-more at 980: longest task (ms)', l.error ? null : l.longestTaskMs, 50, '<=', 0),
-    );
-    out.push(goal('load-more at 980: script time (ms)', l.error ? null : l.scriptMs, 40, '<=', 0));
+    for (const [at, f] of [
+      ['980', l],
+      ['9,980', l.at9980],
+    ]) {
+      const v = (k) => (l.error || !f || f.error ? null : f[k]);
+      out.push(goal(`load-more at ${at}: cards added`, v('added'), 20, '==', 0));
+      out.push(goal(`load-more at ${at}: cards removed`, v('removed'), 0, '==', 0));
+      out.push(goal(`load-more at ${at}: longest task (ms)`, v('longestTaskMs'), 50, '<=', 0));
+      out.push(goal(`load-more at ${at}: script time (ms)`, v('scriptMs'), 40, '<=', 0));
+    }
   }
   if (m) {
     out.push(goal('DOM nodes, cycle 50 vs 10', m.error ? null : m.domRatio, 1.05, '<='));

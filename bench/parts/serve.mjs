@@ -1,6 +1,6 @@
 // What the benchmark serves: the two builds (Fastify with @fastify/static and @fastify/compress,
 // brotli files written beside the built ones as a web server's deploy step would) and the
-// reference server with 1000 extra courses.
+// reference server with 10,000 extra courses (a load-more at 980 and at 9,980).
 /* global fetch, AbortSignal, FormData */
 import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -116,7 +116,7 @@ export async function startServer() {
       KALTO_HOST: '127.0.0.1',
       KALTO_PORT: String(SERVER_PORT),
       KALTO_DB: ':memory:',
-      KALTO_SEED_COURSES: '1000',
+      KALTO_SEED_COURSES: '10000',
       KALTO_CORS_ORIGINS: `http://127.0.0.1:${APP_PORT},http://127.0.0.1:${BASELINE_PORT}`,
       KALTO_PUBLIC_URL: `http://127.0.0.1:${SERVER_PORT}`,
       KALTO_DEMO_PASSWORD: DEMO.password,

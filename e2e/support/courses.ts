@@ -70,6 +70,106 @@ export function courseCards(page: Page) {
   return activeShellPage(page).locator('course-card');
 }
 
+/**
+ * The list element of the active screen: it holds every course of the list, though only the
+ * cards on and near the screen are drawn; `data-count` tells how many it holds.
+ */
+export function courseList(page: Page) {
+  return activeShellPage(page).locator('.course-list');
+}
+
+/** The list holds `count` courses, and its drawn cards tell a screen reader so. */
+export async function expectCourses(page: Page, count: number): Promise<void> {
+  await expect(courseList(page)).toHaveAttribute('data-count', String(count));
+  if (count > 0)
+    await expect(courseCards(page).first()).toHaveAttribute('aria-setsize', String(count));
+}
+
+/** The card at `index` of the whole list, once it is drawn. */
+export function cardAt(page: Page, index: number) {
+  return activeShellPage(page).locator(`course-card[aria-posinset="${index + 1}"]`);
+}
+
+/**
+ * Scrolls the list, a screen at a time as a user would, until the card at `index` is drawn,
+ * and then to that card; gives the card.
+ */
+export async function revealCard(page: Page, index: number) {
+  const cards = courseCards(page);
+  const count = Number(await courseList(page).getAttribute('data-count'));
+  expect(index, 'a card of the list').toBeLessThan(count);
+  const place = async (at: 'first' | 'last') =>
+    Number(await cards[at]().getAttribute('aria-posinset')) - 1;
+  for (;;) {
+    await expect(cards).not.toHaveCount(0);
+    const [first, last] = [await place('first'), await place('last')];
+    if (index >= first && index <= last) break;
+    // The edge card to the far side of the screen: the next ones on its side are drawn.
+    const up = index < first;
+    await cards[up ? 'first' : 'last']().evaluate(
+      (el, block) => el.scrollIntoView({ block }),
+      up ? ('end' as const) : ('start' as const),
+    );
+    // The window moves on: a card further that way is drawn.
+    await expect.poll(() => place(up ? 'first' : 'last')).not.toBe(up ? first : last);
+  }
+  const card = cardAt(page, index);
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
+/**
+ * The titles of every course of the list, in order, read the way a user reads them: from the
+ * top, a screenful of drawn cards at a time, scrolling on until the last card has been drawn.
+ * The scroll position is left at the end.
+ */
+export async function allTitles(page: Page): Promise<string[]> {
+  const count = Number(await courseList(page).getAttribute('data-count'));
+  const cards = courseCards(page);
+  const drawn = () =>
+    cards.evaluateAll((els) =>
+      els.map((el): [number, string] => [
+        Number(el.getAttribute('aria-posinset')) - 1,
+        el.querySelector('ion-card-title')?.textContent?.trim() ?? '',
+      ]),
+    );
+  await activeShellPage(page)
+    .locator('ion-content')
+    .evaluate((el) =>
+      (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+    );
+  await expect.poll(async () => (await drawn())[0]?.[0]).toBe(0);
+  const titles: string[] = [];
+  for (;;) {
+    const now = await drawn();
+    for (const [i, title] of now) titles[i] = title;
+    const last = now.at(-1)?.[0] ?? count - 1;
+    if (last >= count - 1) break;
+    await cards.last().evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await expect.poll(async () => (await drawn()).at(-1)?.[0]).toBeGreaterThan(last);
+  }
+  return Array.from({ length: count }, (_, i) => titles[i]);
+}
+
+/**
+ * The list holds exactly the courses named `titles`, in order: its count, and each drawn card
+ * the title at its place. Reads without scrolling, so no load-more fires meanwhile.
+ */
+export async function expectTitles(page: Page, titles: string[]): Promise<void> {
+  await expectCourses(page, titles.length);
+  const drawn = () =>
+    courseCards(page).evaluateAll((els) =>
+      els.map((el) => [
+        Number(el.getAttribute('aria-posinset')) - 1,
+        el.querySelector('ion-card-title')?.textContent?.trim() ?? '',
+      ]),
+    );
+  await expect
+    .poll(async () => (await drawn()).filter(([i, title]) => titles[Number(i)] !== title))
+    .toEqual([]);
+  if (titles.length) expect((await drawn()).length).toBeGreaterThan(0);
+}
+
 /** Scrolls the active screen to its end, where the infinite-scroll control waits. */
 export async function scrollToEnd(page: Page): Promise<void> {
   await activeShellPage(page)
@@ -81,12 +181,12 @@ export async function scrollToEnd(page: Page): Promise<void> {
 
 /** Loads pages of cards until at least `count` are shown (the catalogue's pages are 20). */
 export async function showCards(page: Page, count: number): Promise<void> {
-  const cards = courseCards(page);
-  await expect(cards).not.toHaveCount(0);
-  while ((await cards.count()) < count) {
-    const shown = await cards.count();
+  await expect(courseCards(page)).not.toHaveCount(0);
+  const held = async () => Number(await courseList(page).getAttribute('data-count'));
+  while ((await held()) < count) {
+    const shown = await held();
     await scrollToEnd(page);
-    await expect(cards).toHaveCount(shown + 20);
+    await expectCourses(page, shown + 20);
   }
 }
 

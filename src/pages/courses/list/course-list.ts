@@ -2,10 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   computed,
   inject,
   input,
   signal,
+  viewChild,
 } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -18,6 +20,7 @@ import {
   type RefreshEvent,
 } from '../../../components/load-state/load-state';
 import { ScreenLoad } from '../../../components/load-state/screen-load';
+import { ScrollWindow } from '../../../components/list-window/scroll-window';
 import { CourseApi } from '../../../providers/courses/course-api';
 import type { CourseRecord } from '../../../providers/courses/course-records';
 import { DateTimeFormatProvider } from '../../../providers/date-time-format/date-time-format';
@@ -193,15 +196,20 @@ export interface CourseListPage {
       [emptyText]="list().emptyText()"
       (retry)="list().restart()"
     ></load-state>
-    <div class="course-list">
-      @for (c of list().cards(); track c.key) {
+    <div #cardList class="course-list" role="list" [attr.data-count]="list().cards().length">
+      <div class="spacer" aria-hidden="true" [style.height.px]="window.before()"></div>
+      @for (c of window.drawn(); track c.key; let k = $index) {
         <course-card
+          role="listitem"
+          [attr.aria-setsize]="list().cards().length"
+          [attr.aria-posinset]="window.indexOf(k) + 1"
           [card]="c"
           [showKuota]="showKuota()"
           [buttonText]="buttonText()"
           (open)="list().openDetail(c.record)"
         ></course-card>
       }
+      <div class="spacer" aria-hidden="true" [style.height.px]="window.after()"></div>
     </div>
     <ion-infinite-scroll
       [disabled]="!list().loadMoreEnabled()"
@@ -217,10 +225,28 @@ export interface CourseListPage {
     :host {
       display: block;
     }
+    /* The cards' margins stay inside, so the spacers take exactly the room of the cards left out. */
+    .course-list {
+      display: flow-root;
+    }
+    /* The browser keeps a card still when the room above it changes, never a spacer. */
+    .spacer {
+      overflow-anchor: none;
+    }
   `,
 })
 export class CourseListComponent {
   readonly list = input.required<CourseList>();
   readonly showKuota = input(false);
   readonly buttonText = input.required<string>();
+  private readonly cardList = viewChild<ElementRef<HTMLElement>>('cardList');
+  /** Only the cards on and near the screen are drawn; the list holds them all. */
+  protected readonly window = new ScrollWindow(
+    computed(() => this.list().cards()),
+    this.cardList,
+    'course-card',
+    'aria-posinset',
+    // A page's worth: the first page is drawn whole, as before a list grows.
+    FIRST_LIMIT,
+  );
 }
