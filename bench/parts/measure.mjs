@@ -321,9 +321,17 @@ const cardCount = (page) => page.evaluate(recordCount);
 
 async function waitCards(page, count, timeoutMs) {
   try {
+    // The page's script policy allows no code from text: the count is written out again here.
     await page.waitForFunction(
-      ([n, count]) => new Function(`return (${count})()`)() >= n,
-      [count, recordCount.toString()],
+      (n) => {
+        const held = document
+          .querySelector('page-courses .course-list')
+          ?.getAttribute('data-count');
+        const cards =
+          held != null ? Number(held) : document.querySelectorAll('page-courses ion-card').length;
+        return cards >= n;
+      },
+      count,
       { timeout: timeoutMs, polling: 200 },
     );
     return true;
@@ -353,7 +361,9 @@ async function growList(page, target) {
       for (let i = 0; i < n; i++)
         el?.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
     }, steps);
-    if (await waitCards(page, target, 60000)) return (await cardCount(page)) === target;
+    if (await waitCards(page, target, target > 1000 ? 120000 : 60000)) {
+      return (await cardCount(page)) === target;
+    }
   } finally {
     await unroute?.();
   }
@@ -375,10 +385,20 @@ export async function measureLoadMore(session, at = 980) {
     if (!(await growList(page, at))) {
       return { error: `the catalogue did not reach ${at} cards (${await cardCount(page)})` };
     }
+    // A user reaches the end scrolling through the last cards: two screens above the end,
+    // where the load-more has not fired yet, the list settles before the measured scroll.
+    await page.evaluate(async () => {
+      const el = await document.querySelector('page-courses ion-content')?.getScrollElement();
+      if (el) el.scrollTop = el.scrollHeight - 3 * el.clientHeight;
+    });
     await sleep(1000);
-    await page.evaluate((count) => {
+    await page.evaluate(() => {
       const host = document.querySelector('page-courses');
-      const held = () => new Function(`return (${count})()`)();
+      const held = () => {
+        const list = host.querySelector('.course-list');
+        const n = list?.getAttribute('data-count');
+        return n != null ? Number(n) : host.querySelectorAll('ion-card').length;
+      };
       const m = {
         cardsAdded: 0,
         cardsRemoved: 0,
@@ -420,7 +440,7 @@ export async function measureLoadMore(session, at = 980) {
           if (e.startTime >= m.since) m.longest = Math.max(m.longest, e.duration);
         }
       }).observe({ type: 'longtask' });
-    }, recordCount.toString());
+    });
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     const script = async () =>

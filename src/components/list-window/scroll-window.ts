@@ -161,9 +161,12 @@ export class ScrollWindow<T> {
   private update(): void {
     const list = this.attachedTo;
     const scroller = this.scroller;
+    // A screen out of sight (under another one) keeps its cards as they are.
+    if (scroller && scroller.clientHeight === 0) return;
     let top = 0;
+    // Before the scroller is known: the top of the list, a window high.
     let height = typeof window === 'undefined' ? 0 : window.innerHeight;
-    if (list && scroller && scroller.clientHeight > 0) {
+    if (list && scroller) {
       height = scroller.clientHeight;
       // The list's own top, in the scrolled content; the spacer keeps it still while drawing.
       const listTop =
