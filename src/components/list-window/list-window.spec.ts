@@ -34,7 +34,7 @@ describe('ListWindow', () => {
     expect(w.spacers({ start: 0, end: 0 })).toEqual({ before: 0, after: 0 });
   });
 
-  it('counts items not yet drawn as the mean of the drawn ones', () => {
+  it('counts items not yet drawn as the mean of the first ones measured, and keeps that', () => {
     const w = new ListWindow<object>();
     w.setItems(items(10));
     expect(w.offset(10)).toBe(10 * FIRST_ESTIMATE_PX);
@@ -46,6 +46,11 @@ describe('ListWindow', () => {
     expect(w.offset(10)).toBe(300 + 8 * 150);
     // Measuring the same again changes nothing.
     expect(w.measure(0, tops, [90, 190])).toBe(false);
+    // A later measure moves only what comes after the item measured: item 5 now is 400.
+    const before5 = w.offset(5);
+    expect(w.measure(5, [0], [390])).toBe(true);
+    expect(w.offset(5)).toBe(before5);
+    expect(w.offset(10)).toBe(300 + 7 * 150 + 400);
   });
 
   it('leaves an item of no height unmeasured: it is still being made', () => {
@@ -55,7 +60,7 @@ describe('ListWindow', () => {
     expect(w.pitch(0)).toBe(FIRST_ESTIMATE_PX);
     draw(w, 0, [90, 190, 0, 90]);
     expect([0, 1, 3].map((i) => w.pitch(i))).toEqual([100, 200, 100]);
-    expect(w.pitch(2)).toBeCloseTo(400 / 3); // the mean of the measured
+    expect(w.pitch(2)).toBeCloseTo(400 / 3); // the estimate: the mean of the measured
   });
 
   it.each<[string, (before: object[]) => object[], number[]]>([
@@ -63,7 +68,7 @@ describe('ListWindow', () => {
     ['a longer answer', (b) => [...b, ...items(2, 4)], [200, 200, 200, 200, 200, 200]],
     ['a shorter answer', (b) => b.slice(0, 2), [200, 200]],
     ['a changed item in the middle', (b) => [b[0], { i: 9 }, b[2], b[3]], [200, 200, 200, 200]],
-    ['the same length, other items', () => items(4, 10), [FIRST_ESTIMATE_PX, FIRST_ESTIMATE_PX]],
+    ['the same length, other items', () => items(4, 10), [200, 200, 200, 200]],
     ['an empty answer', () => [], []],
   ])('%s keeps the measures of the items that stay', (_case, next, pitches) => {
     const w = new ListWindow<object>();
@@ -72,7 +77,7 @@ describe('ListWindow', () => {
     draw(w, 0, [190, 190, 190, 190]);
     w.setItems(next(before));
     const got = Array.from({ length: w.length }, (_, i) => w.pitch(i));
-    // A new item counts the mean of the measured ones, 200 while any is measured.
+    // A new or changed item counts the estimate: the mean of the first measures, 200.
     expect(got.slice(0, pitches.length)).toEqual(pitches.slice(0, got.length));
     expect(w.offset(w.length)).toBe(got.reduce((a, b) => a + b, 0));
   });
@@ -84,9 +89,9 @@ describe('ListWindow', () => {
     draw(w, 0, [190, 90, 190, 190]);
     expect(w.offset(2)).toBe(300);
     w.setItems([before[0], { i: 9 }, before[2], before[3]]);
-    // Item 1 is estimated: the mean of 200, 200, 200.
-    expect(w.offset(2)).toBe(400);
-    expect(w.offset(4)).toBe(800);
+    // Item 1 is estimated: the mean of the first measures, 175.
+    expect(w.offset(2)).toBe(375);
+    expect(w.offset(4)).toBe(775);
   });
 
   it('keeps a focused item and its neighbours drawn while it is near, and lets it go far off', () => {

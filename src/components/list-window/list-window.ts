@@ -16,15 +16,17 @@ export const FIRST_ESTIMATE_PX = 300;
 /**
  * Which items of a long list to draw, and how much room the others take. Each item has a pitch:
  * from its top edge to the next item's top edge (its height and the gap after it), measured
- * once it is drawn and estimated from the measured ones before. Items are compared by identity,
- * so a list that grows at its end keeps what was measured.
+ * once it is drawn. An item not drawn yet counts the mean of the first items measured; that
+ * estimate then stays, so measuring one item moves only the items after it, never the
+ * thousands estimated before it. Items are compared by identity, so a list that grows at its
+ * end keeps what was measured.
  */
 export class ListWindow<T> {
   private items: readonly T[] = [];
   /** Measured pitches; NaN where the item has not been drawn yet. */
   private pitches: number[] = [];
-  private measuredSum = 0;
-  private measuredCount = 0;
+  /** What an item not drawn yet counts: set by the first measure, then kept. */
+  private estimate: number | undefined;
   /** The gap below an item, learned from two drawn neighbours. */
   private gap: number | undefined;
   /** offsets[i] is the top edge of item i; offsets[length] the end of the list. */
@@ -50,21 +52,18 @@ export class ListWindow<T> {
     this.pitches.length = items.length;
     for (let i = before.length; i < items.length; i++) this.pitches[i] = NaN;
     this.items = items;
-    if (this.measuredPrefix > head) this.measuredPrefix = head;
     if (this.offsets.length < items.length + 1) {
       const grown = new Float64Array(Math.max(items.length + 1, this.offsets.length * 2));
       grown.set(this.offsets.subarray(0, this.validUpTo + 1));
       this.offsets = grown;
     }
-    // A measure forgotten moves the mean, and with it every estimated item.
-    this.invalidate(Math.min(head, this.unmeasuredFrom));
+    this.invalidate(head);
   }
 
-  /** The pitch an item counts with: measured, or the mean of the measured ones. */
+  /** The pitch an item counts with: measured, or the estimate. */
   pitch(i: number): number {
     const p = this.pitches[i];
-    if (!Number.isNaN(p)) return p;
-    return this.measuredCount ? this.measuredSum / this.measuredCount : FIRST_ESTIMATE_PX;
+    return Number.isNaN(p) ? (this.estimate ?? FIRST_ESTIMATE_PX) : p;
   }
 
   /** The top edge of item i (i = length gives the end of the list). */
@@ -131,24 +130,27 @@ export class ListWindow<T> {
     }
     if (gaps) this.gap = gapSum / gaps;
     let changed = false;
+    let sum = 0;
+    let measured = 0;
+    let from = this.length;
     for (let k = 0; k < count; k++) {
       if (!drawn(k)) continue;
       const pitch =
         k + 1 < count && drawn(k + 1) ? tops[k + 1] - tops[k] : heights[k] + (this.gap ?? 0);
+      sum += pitch;
+      measured++;
       const i = start + k;
       const old = this.pitches[i];
       if (!Number.isNaN(old) && Math.abs(old - pitch) < 0.5) continue;
-      if (!Number.isNaN(old)) {
-        this.measuredSum -= old;
-        this.measuredCount--;
-      }
       this.pitches[i] = pitch;
-      this.measuredSum += pitch;
-      this.measuredCount++;
+      from = Math.min(from, i);
       changed = true;
     }
-    // A new mean moves every estimated item: the offsets are summed again from the first.
-    if (changed) this.invalidate(this.firstEstimated(start));
+    if (this.estimate === undefined && measured > 0) {
+      this.estimate = sum / measured;
+      from = 0;
+    }
+    if (changed) this.invalidate(from);
     return changed;
   }
 
@@ -167,29 +169,8 @@ export class ListWindow<T> {
     return lo;
   }
 
-  private firstEstimated(before: number): number {
-    // Offsets up to `before` rest on measured items only while none before it is estimated;
-    // finding that out is a walk, so the sums start again at the first unmeasured item known.
-    return Math.min(before, this.unmeasuredFrom);
-  }
-
-  /** The lowest index that may be unmeasured (0 until items are measured from the start). */
-  private get unmeasuredFrom(): number {
-    let i = this.measuredPrefix;
-    while (i < this.length && !Number.isNaN(this.pitches[i])) i++;
-    this.measuredPrefix = i;
-    return i;
-  }
-  private measuredPrefix = 0;
-
   private forget(i: number): void {
-    const old = this.pitches[i];
-    if (old !== undefined && !Number.isNaN(old)) {
-      this.measuredSum -= old;
-      this.measuredCount--;
-    }
     this.pitches[i] = NaN;
-    if (i < this.measuredPrefix) this.measuredPrefix = i;
   }
 
   private invalidate(from: number): void {

@@ -53,7 +53,8 @@ export class ScrollWindow<T> {
       const items = this.items();
       untracked(() => {
         this.model.setItems(items);
-        this.update();
+        // Where the screen was last seen: no layout is read while the answer is being drawn.
+        this.apply();
       });
     });
     // Once the drawn items are on the page: their heights, and the range again if they moved.
@@ -157,24 +158,29 @@ export class ScrollWindow<T> {
     if (this.model.measure(start, tops, heights) && update) this.update();
   }
 
+  /** Where the screen shows the list: its top in list pixels, and its height. */
+  private view = { top: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight };
+
   /** The range for where the list is scrolled to now. */
   private update(): void {
     const list = this.attachedTo;
     const scroller = this.scroller;
     // A screen out of sight (under another one) keeps its cards as they are.
     if (scroller && scroller.clientHeight === 0) return;
-    let top = 0;
-    // Before the scroller is known: the top of the list, a window high.
-    let height = typeof window === 'undefined' ? 0 : window.innerHeight;
     if (list && scroller) {
-      height = scroller.clientHeight;
       // The list's own top, in the scrolled content; the spacer keeps it still while drawing.
       const listTop =
         list.getBoundingClientRect().top -
         scroller.getBoundingClientRect().top +
         scroller.scrollTop;
-      top = scroller.scrollTop - listTop;
+      this.view = { top: scroller.scrollTop - listTop, height: scroller.clientHeight };
     }
+    this.apply();
+  }
+
+  /** The range and the spacers for the last view. */
+  private apply(): void {
+    const { top, height } = this.view;
     const overscan = height * OVERSCAN_SCREENS;
     const range = this.model.range(
       { top: top - overscan, bottom: top + height + overscan },

@@ -68,8 +68,11 @@ export class KeptAnswers {
       // Written in a task of its own, after the screen has had the answer.
       await new Promise((resolve) => setTimeout(resolve));
       if (mark !== this.generation) return;
-      const stored = `{"at":${at},"answer":${text}}`;
-      const size = utf8.encode(stored).length + utf8.encode(request).length;
+      // UTF-8 takes at least a byte per UTF-16 unit: an answer longer than the bound is too
+      // big without counting its bytes (a long list's answer runs to megabytes).
+      const tooLong = text.length + request.length > KEPT_LIMIT_BYTES;
+      const stored = tooLong ? '' : `{"at":${at},"answer":${text}}`;
+      const size = tooLong ? Infinity : utf8.encode(stored).length + utf8.encode(request).length;
       let index = (await this.loadIndex()).filter((e) => e.k !== request);
       if (size > KEPT_LIMIT_BYTES) {
         // Too big to keep at all; an older answer to the same request would only mislead.
