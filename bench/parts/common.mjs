@@ -67,3 +67,11 @@ export function chromiumPath() {
   }
   throw new Error('No chromium found on PATH; set CHROME_PATH');
 }
+
+/** No loading indicator left: one may still fade out while the next screen's appears. */
+export function noIndicator(page, timeout) {
+  return page.waitForFunction(() => !document.querySelector('ion-loading'), null, {
+    timeout,
+    polling: 50,
+  });
+}

@@ -20,6 +20,7 @@ import {
   TOKEN_STORAGE_KEY,
   chromiumPath,
   median,
+  noIndicator,
   sleep,
 } from './common.mjs';
 import { fileFor, fileInfo } from './serve.mjs';
@@ -543,7 +544,7 @@ export async function measureMemory(session) {
         .first();
       await detail.click();
       await page.locator('page-course-detail').last().waitFor({ state: 'visible', timeout: 15000 });
-      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15000 });
+      await noIndicator(page, 15000);
       await shellActive(page, 'ion-menu-button').click();
       await page.locator('ion-menu.show-menu').waitFor({ timeout: 5000 });
       await page.locator('ion-menu ion-item', { hasText: 'Beranda' }).first().click();

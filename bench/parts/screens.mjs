@@ -3,7 +3,7 @@
 // content row is painted. One signed-in round visits every screen the way a user walks there.
 /* global window, document, performance, getComputedStyle, MessageChannel, requestAnimationFrame,
    ShadowRoot, addEventListener */
-import { CPU_RATE, median, sleep } from './common.mjs';
+import { CPU_RATE, median, noIndicator, sleep } from './common.mjs';
 
 export const SCREEN_RUNS = 5;
 
@@ -112,7 +112,7 @@ function noTransition(page) {
 
 /** Waits until nothing moves: no indicator, no menu, the screen's transition over. */
 async function settle(page) {
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30000 });
+  await noIndicator(page, 30000);
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 10000 });
   await noTransition(page);
   await sleep(400);
