@@ -7,6 +7,20 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   });
 
+  test('the sign-in screen draws the logo the start picture carried, without fetching it', async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await page.goto('/');
+    const logo = page.locator('page-login img.cover-logo');
+    await expect(logo).toBeVisible();
+    await expect(logo).toHaveJSProperty('complete', true);
+    expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await logo.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
+    expect(fetched.filter((p) => /LogoKALTO_whiteoutline|boot\.css/.test(p))).toEqual([]);
+  });
+
   test('a stored session opens the shell without asking the server first', async ({
     page,
     request,

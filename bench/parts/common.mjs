@@ -1,3 +1,4 @@
+/* global document */
 // Settings and small helpers shared by the benchmark's modules.
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';

@@ -272,8 +272,12 @@ export async function loginBytes(url, dir) {
       sums[kind].files += 1;
       files.push({ path: u.pathname, raw: raw.length, br: br.length });
     }
+    // The page itself counts too, since what it carries inline is not fetched again; it is not
+    // counted as a file: `files` stays the files fetched besides it.
+    const { raw, br } = fileInfo(fileFor(dir, '/index.html'));
+    sums.page = { raw: raw.length, br: br.length, files: 0 };
     const total = { raw: 0, br: 0, files: 0 };
-    for (const kind of ['js', 'css', 'fonts', 'images']) {
+    for (const kind of ['page', 'js', 'css', 'fonts', 'images']) {
       sums[kind] ??= { raw: 0, br: 0, files: 0 };
       total.raw += sums[kind].raw;
       total.br += sums[kind].br;

@@ -50,7 +50,8 @@ function rows(results) {
   const out = [['figure', 'app', 'baseline', 'ratio', 'load']];
   if (b?.error) out.push(['login bytes', `n/a (${b.error})`, '', '', '']);
   else if (b) {
-    for (const kind of ['js', 'css', 'fonts', 'images']) {
+    for (const kind of ['page', 'js', 'css', 'fonts', 'images']) {
+      if (!b.app[kind] || !b.baseline[kind]) continue;
       out.push([
         `login bytes: ${kind} (raw / brotli)`,
         `${kib(b.app[kind].raw)} / ${kib(b.app[kind].br)}`,

@@ -9,6 +9,21 @@ import { CentreSettingError, ROOT, buildAddresses, originOf } from './centre.mjs
 
 const TEMPLATE = 'src/index.html';
 const MARKER = '<!-- content-security-policy -->';
+// The start picture is written into the page, its style and images included: it paints with
+// the first paint, with no request of its own to wait for.
+const INLINE_IMAGE = /data-inline\s+src="([^"]+\.svg)"/g;
+const INLINE_STYLE = /<link\s+rel="stylesheet"\s+href="([^"]+\.css)"\s+data-inline\s*\/>/g;
+const STYLE_IMAGE = /url\('([^')]+\.svg)'\)/g;
+
+/**
+ * An SVG as a `data:` address for a double-quoted attribute: only what a URL or the attribute
+ * cannot hold is escaped, so the page stays small once compressed.
+ * @param {string} svg
+ */
+export function svgAddress(svg) {
+  const text = svg.trim().replace(/\s+/g, ' ').replace(/"/g, "'");
+  return `data:image/svg+xml,${text.replace(/[%#<>&{}\n\r\t]/g, encodeURIComponent)}`;
+}
 
 /**
  * @param {string} serverOrigin
@@ -42,7 +57,16 @@ export function page({ serverBaseUrl, surveyServerAddress }, root = ROOT) {
   const template = readFileSync(join(root, TEMPLATE), 'utf8');
   if (!template.includes(MARKER)) throw new Error(`${TEMPLATE} lacks ${MARKER}`);
   const csp = policy(originOf(serverBaseUrl), surveyServerAddress);
+  const svgFile = (/** @type {string} */ file) =>
+    svgAddress(readFileSync(join(root, 'src', file), 'utf8'));
   return template
+    .replace(INLINE_STYLE, (_, file) => {
+      const css = readFileSync(join(root, 'src', file), 'utf8')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(STYLE_IMAGE, (_, image) => `url("${svgFile(join(dirname(file), image))}")`);
+      return `<style>\n${css.trim()}\n</style>`;
+    })
+    .replace(INLINE_IMAGE, (_, file) => `src="${svgFile(file)}"`)
     .replace(MARKER, `<meta http-equiv="Content-Security-Policy" content="${csp}" />`)
     .replace(
       '<!doctype html>\n',

@@ -30,6 +30,9 @@ function project(changes: Record<string, unknown> = {}): string {
     'src/environments/reference-server.json',
     'src/index.html',
     'src/index',
+    'src/assets/boot.css',
+    'src/assets/imgs/sidemenucover.svg',
+    'src/assets/imgs/LogoKALTO_whiteoutline.svg',
   ]) {
     mkdirSync(dirname(join(dir, file)), { recursive: true });
     cpSync(join(root, file), join(dir, file), { recursive: true });
@@ -107,6 +110,22 @@ describe('the page generator', () => {
     expect(policy['frame-src']).toEqual(['https://survei.diklat.example.go.id']);
     // The other builds still call the reference server.
     expect(readFileSync(join(dir, 'src/index/e2e.html'), 'utf8')).toBe(read('src/index/e2e.html'));
+  });
+
+  it('writes the start picture into the page: its style and both images, nothing to fetch', () => {
+    const html = read('src/index/production.html');
+    expect(html).not.toContain('assets/boot.css');
+    expect(html).not.toMatch(/url\(['"]?imgs\//);
+    const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+    expect(style).toContain('.boot-screen');
+    // Each address decodes to its file, so a centre's own logo or cover shows as drawn.
+    const cover = /url\("data:image\/svg\+xml,([^"]*)"\)/.exec(style)?.[1] ?? '';
+    const logo = /<img\s+src="data:image\/svg\+xml,([^"]*)"/.exec(html)?.[1] ?? '';
+    const asSvg = (file: string) => read(file).trim().replace(/\s+/g, ' ').replace(/"/g, "'");
+    // A raw "#" would end the address, and "<", ">" or "&" would be read as markup.
+    expect(cover + logo).not.toMatch(/[#<>"&]/);
+    expect(decodeURIComponent(cover)).toBe(asSvg('src/assets/imgs/sidemenucover.svg'));
+    expect(decodeURIComponent(logo)).toBe(asSvg('src/assets/imgs/LogoKALTO_whiteoutline.svg'));
   });
 
   it('leaves pages that are up to date untouched', () => {

@@ -12,6 +12,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { LoadingIndicator } from '../../app/loading';
+import { WHITE_LOGO } from '../../app/logo';
 import { NavStack } from '../../app/nav-stack';
 import { UserSessionProvider } from '../../providers/user-session/user-session';
 import { Toaster } from '../../components/toast/toast';
@@ -65,6 +66,7 @@ defineInput();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
+  protected readonly logo = WHITE_LOGO;
   private readonly nav = inject(NavStack);
   private readonly session = inject(UserSessionProvider);
   private readonly loading = inject(LoadingIndicator);

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { WHITE_LOGO } from '../../app/logo';
 import { NavStack } from '../../app/nav-stack';
 import { pageEntry } from '../../app/page-registry';
 import { UserSessionProvider } from '../../providers/user-session/user-session';
@@ -13,6 +14,7 @@ import { UserSessionProvider } from '../../providers/user-session/user-session';
   imports: [IonContent],
 })
 export class SplashPage {
+  protected readonly logo = WHITE_LOGO;
   private readonly nav = inject(NavStack);
   private readonly session = inject(UserSessionProvider);
 
