@@ -383,6 +383,9 @@ async function growList(page, target) {
 }
 
 /** One load-more at the end of a long list of `at` courses, the way a user scrolls to it. */
+/** The measured scroll's step per frame: a quick fling, about 3,000 px a second at 60 frames. */
+const SCROLL_STEP_PX = 50;
+
 export async function measureLoadMore(session, at = 980) {
   const { context, page, cdp } = await openHome(session, { throttle: false });
   try {
@@ -390,11 +393,11 @@ export async function measureLoadMore(session, at = 980) {
     if (!(await growList(page, at))) {
       return { error: `the catalogue did not reach ${at} cards (${await cardCount(page)})` };
     }
-    // A user reaches the end scrolling through the last cards: two screens above the end,
-    // where the load-more has not fired yet, the list settles before the measured scroll.
+    // A user reaches the end scrolling through the last screen: one screen above the end, where
+    // the load-more has not fired yet, the list settles before the measured scroll.
     await page.evaluate(async () => {
       const el = await document.querySelector('page-courses ion-content')?.getScrollElement();
-      if (el) el.scrollTop = el.scrollHeight - 3 * el.clientHeight;
+      if (el) el.scrollTop = el.scrollHeight - 2 * el.clientHeight;
     });
     await sleep(1000);
     await page.evaluate(() => {
@@ -452,9 +455,26 @@ export async function measureLoadMore(session, at = 980) {
       (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'ScriptDuration')
         .value;
     const before = await script();
-    await page.evaluate(() =>
-      document.querySelector('page-courses ion-content')?.scrollToBottom(0),
-    );
+    const tracing = process.env.KALTO_BENCH_TRACE;
+    if (tracing) await browser.startTracing(page, { path: `${tracing}-${at}.json` });
+    // The scroll moves a step each frame, as a fling or the wheel moves it, to the end that the
+    // list had when it began; the load-more fires on the way, as the control comes near.
+    await page.evaluate(async (step) => {
+      const el = await document.querySelector('page-courses ion-content')?.getScrollElement();
+      if (!el) return;
+      const end = el.scrollHeight - el.clientHeight;
+      let at = el.scrollTop;
+      await new Promise((done) => {
+        // Written, never read back: reading would make the frame lay the page out for it.
+        const frame = () => {
+          at = Math.min(end, at + step);
+          el.scrollTop = at;
+          if (at >= end) done();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    }, SCROLL_STEP_PX);
     const grew = await waitCards(page, at + 20, 30000);
     // Settle: no card change for a second.
     for (let i = 0; i < 20; i++) {
@@ -463,6 +483,7 @@ export async function measureLoadMore(session, at = 980) {
       if (quiet) break;
     }
     const after = await script();
+    if (tracing) await browser.stopTracing();
     const m = await page.evaluate(() => window.__list);
     const drawn = await page.locator('page-courses ion-card').count();
     const records = await cardCount(page);

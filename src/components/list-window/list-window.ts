@@ -88,14 +88,22 @@ export class ListWindow<T> {
   /**
    * The items that meet `span`, with `pin` (an item that holds the focus) and its neighbours
    * kept in when it is near: a focused item stays, and the next Tab has an item to go to. At
-   * least `least` items are drawn, those after the span first.
+   * least `least` items are drawn: first those of `drawn` (the range on the page now) next to
+   * the span, as they cost nothing to keep, then those after the span, then before.
    */
-  range(span: ViewSpan, pin?: number, least = 1): WindowRange {
+  range(span: ViewSpan, pin?: number, least = 1, drawn?: WindowRange): WindowRange {
     const n = this.length;
     if (n === 0) return { start: 0, end: 0 };
     let start = this.indexAt(span.top);
     let end = Math.max(start + 1, this.indexAt(span.bottom) + 1);
     end = Math.min(end, n);
+    if (drawn && end - start < least && drawn.start <= end && drawn.end >= start) {
+      // A list grown under the screen draws only the new items the span meets.
+      const need = least - (end - start);
+      const above = Math.min(need, Math.max(0, start - drawn.start));
+      start -= above;
+      end = Math.max(end, Math.min(n, drawn.end, end + need - above));
+    }
     if (end - start < least) {
       end = Math.min(n, start + least);
       start = Math.max(0, end - least);

@@ -186,6 +186,7 @@ export class ScrollWindow<T> {
       { top: top - overscan, bottom: top + height + overscan },
       this.pin,
       this.least,
+      this.range(),
     );
     this.range.set(range);
     const spacers = this.model.spacers(range);

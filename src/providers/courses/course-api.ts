@@ -9,8 +9,14 @@ import {
   MATERIAL_FIELDS,
   type MaterialRecord,
   type RecordOf,
+  readRecords,
   recordsOf,
 } from './course-records';
+
+/** The records of a fresh answer, told apart from a kept answer's JSON. */
+class ReadList {
+  constructor(readonly records: readonly object[]) {}
+}
 
 /** An identifier as the screens pass it on. */
 export type Id = string | number | null | undefined;
@@ -74,7 +80,15 @@ export class CourseApi {
     fields: readonly F[],
     previous?: readonly RecordOf<F>[],
   ): Promise<Answer<RecordOf<F>[]>> {
-    const answer = await this.http.getAnswer(path, query);
-    return { value: recordsOf(answer.value, fields, previous), keptAt: answer.keptAt };
+    // A fresh answer is read from its text, where the part `previous` was read from is not
+    // parsed again; a kept one comes as the JSON it was.
+    const answer = await this.http.getAnswer(path, query, {
+      read: (text) => new ReadList(readRecords(text, fields, previous)),
+    });
+    const value =
+      answer.value instanceof ReadList
+        ? (answer.value.records as RecordOf<F>[])
+        : recordsOf(answer.value, fields, previous);
+    return { value, keptAt: answer.keptAt };
   }
 }

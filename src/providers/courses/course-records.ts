@@ -84,3 +84,51 @@ export function recordsOf<F extends string>(
     return record;
   });
 }
+
+/** The answer text each list of records was read from, for the next answer to compare with. */
+const sourceTexts = new WeakMap<readonly object[], string>();
+
+/**
+ * The elements that a list answer's text adds to the list answer `before`, when it begins with
+ * exactly the elements of `before`: [] when it holds the same; undefined when it differs.
+ */
+export function addedElements(text: string, before: string): unknown[] | undefined {
+  // `before` is a list: its elements end where its closing bracket begins.
+  const close = before.lastIndexOf(']');
+  let last = close - 1;
+  while (last > 0 && /\s/.test(before[last])) last--;
+  // No elements before: a comma after `[` would be no JSON.
+  if (last < 1 || !text.startsWith(before.slice(0, close))) return undefined;
+  let i = close;
+  while (i < text.length && /\s/.test(text[i])) i++;
+  if (text[i] === ']') return text.slice(i + 1).trim() === '' ? [] : undefined;
+  if (text[i] !== ',') return undefined;
+  const added: unknown = JSON.parse(`[${text.slice(i + 1)}`);
+  // `[...,]` is no JSON either.
+  return Array.isArray(added) && added.length > 0 ? added : undefined;
+}
+
+/**
+ * The records of a list answer's text, as `recordsOf` reads them. When `previous` was read from
+ * an answer that this one extends (the same elements first, as a load-more's longer list
+ * sends them), those records are kept and only the elements after them are parsed.
+ */
+export function readRecords<F extends string>(
+  text: string,
+  fields: readonly F[],
+  previous: readonly RecordOf<F>[] = [],
+): RecordOf<F>[] {
+  // A list of no records has nothing to keep (and `[` then `,` is no JSON).
+  const before = previous.length ? sourceTexts.get(previous) : undefined;
+  const added = before === undefined ? undefined : addedElements(text, before);
+  let records: RecordOf<F>[];
+  if (added) {
+    records = [...previous, ...recordsOf(added, fields)];
+  } else {
+    const answer: unknown = JSON.parse(text);
+    records = recordsOf(answer, fields, previous);
+    if (!Array.isArray(answer)) return records;
+  }
+  sourceTexts.set(records, text);
+  return records;
+}

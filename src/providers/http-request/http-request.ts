@@ -38,6 +38,11 @@ export interface Answer<T = unknown> {
 export interface GetOptions {
   /** False for requests whose answers must never be kept (the sign-in's). */
   readonly keep?: boolean;
+  /**
+   * Reads a success body in place of `JSON.parse`, throwing as it does on a body that is no
+   * JSON; a kept answer comes parsed, without it.
+   */
+  readonly read?: (text: string) => unknown;
 }
 
 /** What a request is, as a source of extra headers sees it. */
@@ -119,7 +124,7 @@ export class HttpRequestProvider {
         method: 'GET',
         headers: this.headersFor('GET', path),
       });
-      value = parse(text);
+      value = parse(text, options.read);
     } catch (failure) {
       // A refusal of who asks is no lost connection: nothing kept stands in for it.
       const refused = failure instanceof RequestFailure && failure.status === 401;
@@ -191,9 +196,9 @@ export class HttpRequestProvider {
 }
 
 /** A success body as JSON; anything else is a failure of the request. */
-function parse(text: string): unknown {
+function parse(text: string, read: (text: string) => unknown = JSON.parse): unknown {
   try {
-    return JSON.parse(text) as unknown;
+    return read(text);
   } catch {
     throw new RequestFailure('parse', 'The answer is not JSON');
   }
