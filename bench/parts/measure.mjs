@@ -382,10 +382,10 @@ async function growList(page, target) {
   return (await cardCount(page)) === target;
 }
 
-/** One load-more at the end of a long list of `at` courses, the way a user scrolls to it. */
-/** The measured scroll's step per frame: a quick fling, about 3,000 px a second at 60 frames. */
-const SCROLL_STEP_PX = 50;
+/** The measured scroll's speed: a brisk scroll, a phone's screen in about a third of a second. */
+const SCROLL_SPEED_PX_S = 2400;
 
+/** One load-more at the end of a long list of `at` courses, the way a user scrolls to it. */
 export async function measureLoadMore(session, at = 980) {
   const { context, page, cdp } = await openHome(session, { throttle: false });
   try {
@@ -449,32 +449,36 @@ export async function measureLoadMore(session, at = 980) {
         }
       }).observe({ type: 'longtask' });
     });
+    // Where the wheel turns (the middle of the list's screen), and how far to the end.
+    const wheel = await page.evaluate(async () => {
+      const el = await document.querySelector('page-courses ion-content')?.getScrollElement();
+      const r = el.getBoundingClientRect();
+      return {
+        x: Math.round(r.left + r.width / 2),
+        y: Math.round(r.top + r.height / 2),
+        distance: el.scrollHeight - el.clientHeight - el.scrollTop,
+      };
+    });
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     const script = async () =>
       (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'ScriptDuration')
         .value;
     const before = await script();
-    const tracing = process.env.KALTO_BENCH_TRACE;
-    if (tracing) await browser.startTracing(page, { path: `${tracing}-${at}.json` });
-    // The scroll moves a step each frame, as a fling or the wheel moves it, to the end that the
-    // list had when it began; the load-more fires on the way, as the control comes near.
-    await page.evaluate(async (step) => {
-      const el = await document.querySelector('page-courses ion-content')?.getScrollElement();
-      if (!el) return;
-      const end = el.scrollHeight - el.clientHeight;
-      let at = el.scrollTop;
-      await new Promise((done) => {
-        // Written, never read back: reading would make the frame lay the page out for it.
-        const frame = () => {
-          at = Math.min(end, at + step);
-          el.scrollTop = at;
-          if (at >= end) done();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      });
-    }, SCROLL_STEP_PX);
+    // A person's scroll through the last screen, not a jump: the wheel scrolls at a steady
+    // speed, the browser moving the content each frame (no script of the page's or the bench's
+    // own drives it), so the cards come and go as they do for a person. The load-more fires on
+    // the way, as its control comes near. The scroll stops with the control in sight, short of
+    // the very end: there, the control's spinner going away clamps the scroll, and that scroll
+    // fires a second load-more.
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: wheel.x,
+      y: wheel.y,
+      yDistance: -(wheel.distance - 100),
+      speed: SCROLL_SPEED_PX_S,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
     const grew = await waitCards(page, at + 20, 30000);
     // Settle: no card change for a second.
     for (let i = 0; i < 20; i++) {
@@ -483,7 +487,6 @@ export async function measureLoadMore(session, at = 980) {
       if (quiet) break;
     }
     const after = await script();
-    if (tracing) await browser.stopTracing();
     const m = await page.evaluate(() => window.__list);
     const drawn = await page.locator('page-courses ion-card').count();
     const records = await cardCount(page);

@@ -27,6 +27,39 @@ describe('ListWindow', () => {
     expect(w.spacers({ start: 4, end: 6 })).toEqual({ before: 400, after: 9400 });
   });
 
+  it.each<[string, { top: number; bottom: number }, { start: number; end: number }, object]>([
+    // Every pitch 100; the span meets items 95..99 and the least is 20.
+    [
+      'a list grown under the screen keeps the drawn items above',
+      { top: 9500, bottom: 9950 },
+      { start: 80, end: 95 },
+      { start: 80, end: 100 },
+    ],
+    [
+      'scrolled up, the drawn items below stay',
+      { top: 5000, bottom: 5450 },
+      { start: 52, end: 70 },
+      { start: 50, end: 70 },
+    ],
+    [
+      'drawn items further than the least are let go',
+      { top: 5000, bottom: 5450 },
+      { start: 0, end: 60 },
+      { start: 35, end: 55 },
+    ],
+    [
+      'drawn items away from the span count for nothing',
+      { top: 5000, bottom: 5450 },
+      { start: 0, end: 20 },
+      { start: 50, end: 70 },
+    ],
+  ])('%s', (_case, span, drawn, range) => {
+    const w = new ListWindow<object>();
+    w.setItems(items(200));
+    draw(w, 0, Array(200).fill(90));
+    expect(w.range(span, undefined, 20, drawn)).toEqual(range);
+  });
+
   it('draws nothing for no items', () => {
     const w = new ListWindow<object>();
     w.setItems([]);

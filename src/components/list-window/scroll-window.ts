@@ -57,13 +57,15 @@ export class ScrollWindow<T> {
         this.apply();
       });
     });
-    // Once the drawn items are on the page: their heights, and the range again if they moved.
+    // Once the drawn items are on the page: their heights, and the range again if they moved,
+    // read in the next frame, when the browser has laid them out in its own time (read now,
+    // the layout would be forced inside this task).
     afterRenderEffect({
       read: () => {
         this.range();
         const el = this.list()?.nativeElement;
         if (el) untracked(() => this.attach(el));
-        untracked(() => this.measure());
+        untracked(() => this.schedule(true));
       },
     });
     inject(DestroyRef).onDestroy(() => {
@@ -128,7 +130,13 @@ export class ScrollWindow<T> {
   /** One update per frame, however many scroll or resize events come. */
   private schedule(remeasure: boolean): void {
     this.remeasure ||= remeasure;
-    if (this.frame || typeof requestAnimationFrame === 'undefined') return;
+    if (typeof requestAnimationFrame === 'undefined') {
+      this.remeasure = false;
+      this.measure(false);
+      this.update();
+      return;
+    }
+    if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
       if (this.remeasure) this.measure(false);

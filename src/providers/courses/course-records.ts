@@ -98,7 +98,8 @@ export function addedElements(text: string, before: string): unknown[] | undefin
   let last = close - 1;
   while (last > 0 && /\s/.test(before[last])) last--;
   // No elements before: a comma after `[` would be no JSON.
-  if (last < 1 || !text.startsWith(before.slice(0, close))) return undefined;
+  // (Equal strings compare as memory; `startsWith` goes a character at a time.)
+  if (last < 1 || text.slice(0, close) !== before.slice(0, close)) return undefined;
   let i = close;
   while (i < text.length && /\s/.test(text[i])) i++;
   if (text[i] === ']') return text.slice(i + 1).trim() === '' ? [] : undefined;

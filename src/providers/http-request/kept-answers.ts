@@ -22,6 +22,13 @@ interface IndexEntry {
 
 const utf8 = new TextEncoder();
 
+/** Bytes of `text` in UTF-8: its length when it is all ASCII, as answers mostly are. */
+export function utf8Length(text: string): number {
+  return NOT_ASCII.test(text) ? utf8.encode(text).length : text.length;
+}
+// eslint-disable-next-line no-control-regex
+const NOT_ASCII = /[^\x00-\x7f]/;
+
 function entryKey(request: string): string {
   return ENTRY_PREFIX + request;
 }
@@ -72,7 +79,7 @@ export class KeptAnswers {
       // big without counting its bytes (a long list's answer runs to megabytes).
       const tooLong = text.length + request.length > KEPT_LIMIT_BYTES;
       const stored = tooLong ? '' : `{"at":${at},"answer":${text}}`;
-      const size = tooLong ? Infinity : utf8.encode(stored).length + utf8.encode(request).length;
+      const size = tooLong ? Infinity : utf8Length(stored) + utf8Length(request);
       let index = (await this.loadIndex()).filter((e) => e.k !== request);
       if (size > KEPT_LIMIT_BYTES) {
         // Too big to keep at all; an older answer to the same request would only mislead.
