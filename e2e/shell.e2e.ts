@@ -17,7 +17,9 @@ import {
   expectAccessible,
   expectShellStack,
   markActiveScreen,
+  SCREEN_TAG,
   markedScreen,
+  shellStack,
   tab,
   tabBar,
 } from './support/shell';
@@ -152,6 +154,58 @@ test.describe('shell', () => {
     await expectShellStack(page, ['HomePage', 'ProfilePage']);
     await tab(page, 'Home').click();
     await expectShellStack(page, ['HomePage']);
+  });
+
+  test('a tab or menu choice has its new home screen under it: hidden, before it, with its own banner request, drawn on the way back', async ({
+    page,
+    request,
+  }) => {
+    await openSignedIn(page, await serverSession(request));
+    await markActiveScreen(page, 'first-home');
+    const bannerRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/v1/banner/')) bannerRequests.push(r.url());
+    });
+    const choices: [() => Promise<void>, ShellScreen][] = [
+      [() => tab(page, 'Agenda').click(), 'MyCoursesPage'],
+      [() => openFromMenu(page, 'Kehadiran'), 'AttendancePage'],
+      [() => tab(page, 'Profile').click(), 'ProfilePage'],
+    ];
+    for (const [choose, screen] of choices) {
+      const asked = bannerRequests.length;
+      await choose();
+      await expectShellStack(page, ['HomePage', screen]);
+      await expect.poll(() => bannerRequests.length).toBe(asked + 1);
+      // In the document as a covered page: first, out of sight and out of the accessibility tree.
+      await expect
+        .poll(() =>
+          shellStack(page).evaluateAll((els) =>
+            els.map((el) => ({
+              tag: el.tagName.toLowerCase(),
+              hidden: el.classList.contains('ion-page-hidden'),
+              ariaHidden: el.getAttribute('aria-hidden'),
+            })),
+          ),
+        )
+        .toEqual([
+          { tag: 'page-home', hidden: true, ariaHidden: 'true' },
+          { tag: SCREEN_TAG[screen], hidden: false, ariaHidden: null },
+        ]);
+      // A tap anywhere on the screen reaches the screen itself.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const hit = await page.evaluate(() =>
+        document
+          .elementFromPoint(innerWidth / 2, innerHeight / 2)
+          ?.closest('.ion-page')
+          ?.tagName.toLowerCase(),
+      );
+      expect(hit).toBe(SCREEN_TAG[screen]);
+    }
+    await page.goBack();
+    await expectShellStack(page, ['HomePage']);
+    await expect(page.locator('page-home #menu-0')).toBeVisible();
+    await expect(page.locator('page-home swiper-slide').first()).toBeVisible();
+    await expect(markedScreen(page, 'first-home')).toHaveCount(0);
   });
 
   test('choosing the screen already shown only closes the menu', async ({ page, request }) => {

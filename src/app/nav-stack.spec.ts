@@ -12,20 +12,48 @@ function pageType(name: PageName): StandIn {
   return Object.assign(class {}, { pageName: name });
 }
 
-/** Keeps the stack as ion-nav would, applying operations in the order called. */
+type View = { component: StandIn; params?: PageParams; element?: HTMLElement };
+
+/**
+ * Keeps the stack as ion-nav would, applying operations in the order called; a view inserted
+ * gets its element at the end of the element's children, as the element's own does.
+ */
 class FakeNavElement implements NavElement {
-  views: { component: StandIn; params?: PageParams }[] = [];
+  readonly host = document.createElement('div');
+  views: View[] = [];
+  private build(component: StandIn, params?: PageParams): View {
+    const element = document.createElement('div');
+    element.className = 'ion-page ion-page-invisible';
+    this.host.append(element);
+    return params === undefined ? { component, element } : { component, params, element };
+  }
+  private drop(views: View[]): void {
+    for (const v of views) v.element?.remove();
+  }
   push(component: StandIn, params?: PageParams): Promise<boolean> {
-    this.views.push({ component, params });
+    this.views.push(this.build(component, params));
     return Promise.resolve(true);
   }
+  insert(index: number, component: StandIn, params?: PageParams): Promise<boolean> {
+    this.views.splice(index, 0, this.build(component, params));
+    return Promise.resolve(true);
+  }
+  removeIndex(start: number, count: number): Promise<boolean> {
+    this.drop(this.views.splice(start, count));
+    return Promise.resolve(true);
+  }
+  getByIndex(index: number) {
+    return Promise.resolve(this.views[index]);
+  }
   setRoot(component: StandIn): Promise<boolean> {
-    this.views = [{ component }];
+    this.drop(this.views);
+    this.views = [this.build(component)];
     return Promise.resolve(true);
   }
   setPagesCalls = 0;
   setPages(views: { component: StandIn; componentProps?: PageParams }[]): Promise<boolean> {
     this.setPagesCalls++;
+    this.drop(this.views);
     this.views = views.map(({ component, componentProps }) =>
       componentProps === undefined ? { component } : { component, params: componentProps },
     );
@@ -41,7 +69,7 @@ class FakeNavElement implements NavElement {
     return Promise.resolve(this.views.length > 1);
   }
   pop() {
-    this.views.pop();
+    this.drop(this.views.splice(-1));
     return Promise.resolve(true);
   }
 }
@@ -100,6 +128,76 @@ describe('NavStack', () => {
     endPush(true);
     await vi.waitFor(() => expect(landed).toBe(true));
     expect(stack.coveredSoon()).toBeNull();
+  });
+
+  describe('a new root under a screen (a tab or menu choice)', () => {
+    it('pushes the screen first and builds the root only once it stands, hidden and before it', async () => {
+      await stack.setRoot('HomePage');
+      await stack.push('AboutPage');
+      const oldHome = element.views[0].element;
+      let endPush!: (ok: boolean) => void;
+      const push = element.push.bind(element);
+      element.push = (component, params) => {
+        void push(component, params);
+        return new Promise((resolve) => (endPush = resolve));
+      };
+      const open = stack.openOnNewRoot('HomePage', {
+        component: 'MyCoursesPage',
+        params: { uid: '7' },
+      });
+      const after = stack.push('CourseDetailPage', {
+        id_jadwal: 4,
+        nama_diklat: 'Diklat',
+        angkatan_diklat: 'I',
+        tempat_diklat: 'Aula',
+        tanggal_diklat: '1 Januari 2027',
+      });
+      await vi.waitFor(() => expect(names()).toEqual(['HomePage', 'AboutPage', 'MyCoursesPage']));
+      await flushMicrotasks();
+      // While the screen comes in, the pages it covers stay and no new root is built.
+      expect(names()).toEqual(['HomePage', 'AboutPage', 'MyCoursesPage']);
+      expect(element.views[0].element).toBe(oldHome);
+      element.push = push;
+      endPush(true);
+      await Promise.all([open, after]);
+      expect(names()).toEqual(['HomePage', 'MyCoursesPage', 'CourseDetailPage']);
+      expect(element.views[1].params).toEqual({ uid: '7' });
+      const [home, screen] = element.views.map((v) => v.element as HTMLElement);
+      expect(home).not.toBe(oldHome);
+      expect(oldHome?.isConnected).toBe(false);
+      // The new root sits where a covered page does: before the screen, out of sight and reach.
+      expect(home.nextElementSibling).toBe(screen);
+      expect(home.classList.contains('ion-page-hidden')).toBe(true);
+      expect(home.classList.contains('ion-page-invisible')).toBe(false);
+      expect(home.getAttribute('aria-hidden')).toBe('true');
+      expect(screen.classList.contains('ion-page-hidden')).toBe(false);
+    });
+
+    it('builds no new root once the stack is gone (the session ended while the screen came in)', async () => {
+      await stack.setRoot('HomePage');
+      const oldHome = element.views[0];
+      let endPush!: (ok: boolean) => void;
+      element.push = (component, params) => {
+        element.views.push({ component, params });
+        return new Promise((resolve) => (endPush = resolve));
+      };
+      const open = stack.openOnNewRoot('HomePage', { component: 'AboutPage' });
+      await vi.waitFor(() => expect(names()).toEqual(['HomePage', 'AboutPage']));
+      stack.ngOnDestroy();
+      endPush(false);
+      await open;
+      expect(element.views[0]).toBe(oldHome);
+      expect(names()).toEqual(['HomePage', 'AboutPage']);
+    });
+
+    it('from the root alone, replaces it by a new one under the screen', async () => {
+      await stack.setRoot('HomePage');
+      const oldHome = element.views[0];
+      await stack.openOnNewRoot('HomePage', { component: 'ProfilePage', params: { uid: '7' } });
+      expect(names()).toEqual(['HomePage', 'ProfilePage']);
+      expect(element.views[0]).not.toBe(oldHome);
+      expect([...element.host.children]).toEqual(element.views.map((v) => v.element));
+    });
   });
 
   it('has the compiler check the parameters of each page', () => {
@@ -267,6 +365,21 @@ describe('NavStack with the browser history', () => {
     await Promise.all([root, push]);
     expect(names()).toEqual(['HomePage', 'ProfilePage']);
     expect(browser.behind).toBe(1);
+    browser.back();
+    await settle();
+    expect(names()).toEqual(['HomePage']);
+    expect(browser.behind).toBe(0);
+  });
+
+  it('a screen opened on a new root leaves one entry above the first, as a set-root and push do', async () => {
+    await stack.push('CoursesPage');
+    await stack.push('CourseDetailPage', detail);
+    await stack.openOnNewRoot('HomePage', { component: 'MyCoursesPage', params: { uid: '7' } });
+    expect(names()).toEqual(['HomePage', 'MyCoursesPage']);
+    expect(browser.behind).toBe(1);
+    expect(browser.entries[1]).toMatchObject({
+      kaltoPages: [{ name: 'MyCoursesPage', params: { uid: '7' } }],
+    });
     browser.back();
     await settle();
     expect(names()).toEqual(['HomePage']);

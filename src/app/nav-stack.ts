@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, type OnDestroy } from '@angular/core';
 import type { ParamValue, ParamsArgs } from './page-params';
 import {
   PAGE_REGISTRY,
@@ -14,6 +14,14 @@ export type PageParams = Readonly<Record<string, ParamValue>>;
 /** The part of ion-nav that a stack needs; tests give a fake. */
 export interface NavElement {
   push(component: PageType, params?: PageParams): Promise<boolean>;
+  insert(
+    index: number,
+    component: PageType,
+    params?: PageParams,
+    opts?: { animated: boolean },
+  ): Promise<boolean>;
+  removeIndex(start: number, count: number, opts?: { animated: boolean }): Promise<boolean>;
+  getByIndex(index: number): Promise<{ element?: HTMLElement } | undefined>;
   setRoot(component: PageType, params?: PageParams): Promise<boolean>;
   setPages(views: { component: PageType; componentProps?: PageParams }[]): Promise<boolean>;
   getActive(): Promise<{ component: unknown } | undefined>;
@@ -83,6 +91,15 @@ function keptPages(state: unknown): KeptPage[] | undefined {
 /** A traversal the browser does not carry out (no such entry) must not hold the queue for ever. */
 const TRAVERSAL_LIMIT_MS = 1000;
 
+/** Puts a page built under the one on show where a covered page stands, hidden as one is. */
+function coverUnder(page: HTMLElement | undefined, top: HTMLElement | undefined): void {
+  if (!page || !top || page === top) return;
+  if (top.parentNode === page.parentNode) top.before(page);
+  page.classList.remove('ion-page-invisible');
+  page.classList.add('ion-page-hidden');
+  page.setAttribute('aria-hidden', 'true');
+}
+
 function depthOf(state: unknown): number {
   const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
@@ -98,7 +115,7 @@ function depthOf(state: unknown): number {
  * it with their parameters, so that a reload of the page can bring the same stack back.
  */
 @Injectable()
-export class NavStack {
+export class NavStack implements OnDestroy {
   private nav?: NavElement;
   private readyResolve!: () => void;
   private readonly readyPromise = new Promise<void>((r) => (this.readyResolve = r));
@@ -115,6 +132,13 @@ export class NavStack {
   private pages: KeptPage[] = [];
   /** Pages a reload found in the history, until the first root brings them back. */
   private toRestore?: KeptPage[];
+
+  private destroyed = false;
+
+  /** The stack's owner (its shell) is gone. */
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
 
   /** Resolves once the stack's element exists. */
   ready(): Promise<void> {
@@ -169,6 +193,39 @@ export class NavStack {
       (nav, page) => nav.setRoot(page),
       () => this.goBackInHistory(this.depth),
     );
+  }
+
+  /**
+   * Leaves `target` alone above a new `root`, as a set-root followed by a push would, but the
+   * target first: it is pushed over the pages on show, and only once it stands are the pages
+   * under it replaced by the new root, built under it as a covered page (hidden, and before it
+   * in the document, so it never takes a tap). The target's drawing never waits for the root's.
+   */
+  openOnNewRoot<N extends PageName>(
+    root: ParamsArgs<N> extends [] ? N : never,
+    target: PageTarget,
+  ): Promise<void> {
+    const loads = Promise.all([this.load(root), this.load(target.component)]);
+    return this.apply(async () => {
+      const [rootPage, page] = await loads;
+      const nav = this.nav as NavElement;
+      await this.goBackInHistory(this.depth);
+      const { component: name, params } = target;
+      this.pushEntry(params === undefined ? { name } : { name, params: { ...params } });
+      await nav.push(page, params);
+      // The shell was torn down meanwhile (the session ended): no home starts under nothing.
+      if (this.destroyed) return {};
+      const below = (await nav.getLength()) - 1;
+      if (below > 0) await nav.removeIndex(0, below, { animated: false });
+      const transition = nav
+        .insert(0, rootPage, undefined, { animated: false })
+        .then(async (ok) => {
+          const [under, top] = await Promise.all([nav.getByIndex(0), nav.getByIndex(1)]);
+          coverUnder(under?.element, top?.element);
+          return ok;
+        });
+      return { transition };
+    });
   }
 
   /**

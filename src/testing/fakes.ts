@@ -168,7 +168,8 @@ export class FakeLoading {
 export type NavOp =
   | { op: 'push'; page: PageName; params?: PageParams }
   | { op: 'setRoot'; page: PageName }
-  | { op: 'setPages'; pages: readonly PageName[] };
+  | { op: 'setPages'; pages: readonly PageName[] }
+  | { op: 'openOnNewRoot'; root: PageName; page: PageName; params?: PageParams };
 
 /** A navigation stack that records operations and keeps page names only. */
 export class FakeNav {
@@ -182,6 +183,15 @@ export class FakeNav {
   }
   open(target: { component: PageName; params?: PageParams }): Promise<void> {
     return this.push(target.component, target.params);
+  }
+  openOnNewRoot(
+    root: PageName,
+    target: { component: PageName; params?: PageParams },
+  ): Promise<void> {
+    const { component: page, params } = target;
+    this.ops.push({ op: 'openOnNewRoot', root, page, params });
+    this.stack = [{ page: root }, { page, params }];
+    return Promise.resolve();
   }
   setRoot(page: PageName): Promise<void> {
     this.ops.push({ op: 'setRoot', page });

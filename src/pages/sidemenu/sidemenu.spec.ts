@@ -231,8 +231,7 @@ describe('SideMenu', () => {
       await shell.openPage(entry('Kehadiran'));
       expect(menu.closed).toBe(1);
       expect(shellNav.ops).toEqual([
-        { op: 'setRoot', page: 'HomePage' },
-        { op: 'push', page: 'AttendancePage', params: { uid: '7' } },
+        { op: 'openOnNewRoot', root: 'HomePage', page: 'AttendancePage', params: { uid: '7' } },
       ]);
       expect(shellNav.stack.map((v) => v.page)).toEqual(['HomePage', 'AttendancePage']);
     });
@@ -279,10 +278,8 @@ describe('SideMenu', () => {
     await flush();
     expect(menu.closed).toBe(2);
     expect(shellNav.ops).toEqual([
-      { op: 'setRoot', page: 'HomePage' },
-      { op: 'push', page: 'ConfigPage', params: undefined },
-      { op: 'setRoot', page: 'HomePage' },
-      { op: 'push', page: 'ConfigPage', params: undefined },
+      { op: 'openOnNewRoot', root: 'HomePage', page: 'ConfigPage', params: undefined },
+      { op: 'openOnNewRoot', root: 'HomePage', page: 'ConfigPage', params: undefined },
     ]);
     expect(shellNav.stack.map((v) => v.page)).toEqual(['HomePage', 'ConfigPage']);
   });

@@ -196,14 +196,14 @@ export class SideMenu implements AfterViewInit {
     const active = await this.shellNav.activePageName();
     if (active === undefined || active === entry.component) return;
     if (entry.component === 'ProfilePage') this.profileUid.askAhead();
-    void this.shellNav.setRoot('HomePage');
-    if (entry.component !== 'HomePage') void this.shellNav.open(entry);
+    // The new home screen is built under the chosen one once that stands.
+    if (entry.component === 'HomePage') void this.shellNav.setRoot('HomePage');
+    else void this.shellNav.openOnNewRoot('HomePage', entry);
   }
 
   openConfigPage(): void {
     void this.closeMenu();
-    void this.shellNav.setRoot('HomePage');
-    void this.shellNav.push('ConfigPage');
+    void this.shellNav.openOnNewRoot('HomePage', { component: 'ConfigPage' });
   }
 
   async logout(): Promise<void> {
