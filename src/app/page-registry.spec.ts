@@ -1,4 +1,4 @@
-import { importOnce } from './page-registry';
+import { type PageName, importOnce, prefetchPages } from './page-registry';
 
 describe('importOnce', () => {
   it('imports once however often and however soon it is asked', async () => {
@@ -19,5 +19,28 @@ describe('importOnce', () => {
     expect(await load()).toBe('page');
     expect(await load()).toBe('page');
     expect(imports).toBe(2);
+  });
+});
+
+describe('prefetchPages', () => {
+  it('loads one page per idle moment, in order; a failed import does not stop the rest', async () => {
+    const events: string[] = [];
+    let idleMoments = 0;
+    const idle = async () => void events.push(`idle ${++idleMoments}`);
+    const load = async (name: PageName) => {
+      events.push(`load ${name}`);
+      if (name === 'ProfilePage') throw new Error('offline');
+    };
+    await expect(
+      prefetchPages(['MyCoursesPage', 'ProfilePage', 'AttendancePage'], idle, load),
+    ).resolves.toBeUndefined();
+    expect(events).toEqual([
+      'idle 1',
+      'load MyCoursesPage',
+      'idle 2',
+      'load ProfilePage',
+      'idle 3',
+      'load AttendancePage',
+    ]);
   });
 });

@@ -88,3 +88,27 @@ export function pageEntry(name: PageName): PageEntry {
   if (!entry) throw new Error(`Unknown page ${name}`);
   return entry;
 }
+
+/** Waits for a moment the main thread has nothing to do (a timer where the browser has no idle). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * Loads these pages' code ahead, one page per idle moment, so that a later tap finds it in hand
+ * instead of waiting for its chunks wave by wave. A failed import is left to the tap's own load,
+ * which tries again.
+ */
+export async function prefetchPages(
+  names: readonly PageName[],
+  idle: () => Promise<void> = whenIdle,
+  load: (name: PageName) => Promise<unknown> = (name) => pageEntry(name).load(),
+): Promise<void> {
+  for (const name of names) {
+    await idle();
+    await load(name).catch(() => undefined);
+  }
+}

@@ -23,7 +23,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { calendar, home, person } from 'ionicons/icons';
 import { type NavElement, NavStack } from '../../app/nav-stack';
-import type { PageName } from '../../app/page-registry';
+import { type PageName, prefetchPages } from '../../app/page-registry';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
 import { ProfileUid } from '../profile/profile-uid';
 import { Toaster } from '../../components/toast/toast';
@@ -38,6 +38,17 @@ type BackButtonEvent = CustomEvent<{
 
 /** Shown when the server no longer accepts the session. */
 export const SESSION_ENDED_TEXT = 'Sesi Anda berakhir. Silakan masuk lagi.';
+
+/** The screens a tap on the tab bar, the menu or a home tile brings, and the ones after them. */
+const AHEAD: readonly PageName[] = [
+  'MyCoursesPage',
+  'ProfilePage',
+  'AttendancePage',
+  'CoursesPage',
+  'CourseDetailPage',
+  'AttendanceDetailPage',
+  'EditProfilePage',
+];
 
 /** Ionic closes overlays at 100 and an open menu at 99; stack navigation comes after them. */
 const SHELL_BACK_PRIORITY = 0;
@@ -126,7 +137,10 @@ export class SideMenu implements AfterViewInit {
       this.stopHistory = this.shellNav.trackHistory(window, {
         restore: !Capacitor.isNativePlatform(),
       });
-      const drawMenu = () => this.menuReady.set(true);
+      const drawMenu = () => {
+        this.menuReady.set(true);
+        if (!this.destroyed) void prefetchPages(AHEAD);
+      };
       void this.shellNav.restoreOr(this.rootPage).then(drawMenu, drawMenu);
     });
   }
