@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { NativeBridge } from './native-bridge';
 
 /** Hands a text to WhatsApp for one receiver number. */
 export interface WhatsAppShare {
@@ -21,7 +21,7 @@ type AppLauncherPlugin = Pick<typeof import('@capacitor/app-launcher'), 'AppLaun
 /** On a phone the system opens the link in WhatsApp; in a plain browser, a new tab. */
 export class ClickToChatShare implements WhatsAppShare {
   constructor(
-    private readonly isNative: () => boolean = () => Capacitor.isNativePlatform(),
+    private readonly isNative: () => boolean = () => NativeBridge.isNativePlatform(),
     private readonly plugin: () => Promise<AppLauncherPlugin> = () =>
       import('@capacitor/app-launcher'),
     private readonly openWindow: Window['open'] = (...args) => window.open(...args),

@@ -8,7 +8,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -28,6 +27,7 @@ import { FaIconComponent } from '../../components/fa-icon/fa-icon';
 import { ProfileUid } from '../profile/profile-uid';
 import { Toaster } from '../../components/toast/toast';
 import { DEVICE } from '../../platform/device';
+import { NativeBridge } from '../../platform/native-bridge';
 import { SessionFailure, UserSessionProvider } from '../../providers/user-session/user-session';
 import { type MenuEntry, menuTable, tabTable } from './menu-entry';
 
@@ -135,7 +135,7 @@ export class SideMenu implements AfterViewInit {
       // browser a reload brings back the screens it was showing; a phone shell starts on the
       // home screen, as its own back button and restarts expect.
       this.stopHistory = this.shellNav.trackHistory(window, {
-        restore: !Capacitor.isNativePlatform(),
+        restore: !NativeBridge.isNativePlatform(),
       });
       const drawMenu = () => {
         this.menuReady.set(true);
