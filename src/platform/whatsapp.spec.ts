@@ -63,4 +63,34 @@ describe('ClickToChatShare', () => {
     const { share } = launcher(false);
     await expect(share.share('+6281200000000', text)).rejects.toThrow();
   });
+
+  describe('by default, as the bridge the phone shell sets says', () => {
+    afterEach(() => delete (globalThis as { Capacitor?: unknown }).Capacitor);
+
+    it.each([
+      ['without a bridge (a browser)', undefined, 'tab'],
+      ['a bridge of the web', { isNativePlatform: () => false }, 'tab'],
+      ['a phone shell', { isNativePlatform: () => true }, 'system'],
+    ])('%s: opens it in a %s', async (_, bridge, where) => {
+      if (bridge) (globalThis as { Capacitor?: unknown }).Capacitor = bridge;
+      const opened: unknown[] = [];
+      const urls: string[] = [];
+      const share = new ClickToChatShare(
+        undefined,
+        () =>
+          Promise.resolve({
+            AppLauncher: {
+              openUrl: ({ url }: { url: string }) => (
+                urls.push(url),
+                Promise.resolve({ completed: true })
+              ),
+            } as unknown as typeof Launcher,
+          }),
+        (...args) => (opened.push(args[0]), null),
+      );
+      await share.share('+6281200000000', text);
+      expect(where === 'tab' ? opened : urls).toEqual([link]);
+      expect(where === 'tab' ? urls : opened).toEqual([]);
+    });
+  });
 });
