@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingIndicator } from '../../app/loading';
-import { ProfileApi } from '../../providers/profile/profile-api';
 import type { ProfileRecord } from '../../providers/profile/profile-records';
 import { SessionFailure } from '../../providers/user-session/user-session';
 import { ProfileUid } from './profile-uid';
@@ -32,16 +31,16 @@ export function photoOf(record: ProfileRecord, fallback: string): string {
 export class ProfileLoader {
   private readonly uid = inject(ProfileUid);
   private readonly loading = inject(LoadingIndicator);
-  private readonly api = inject(ProfileApi);
 
   /**
    * `indicator` false for a pull-to-refresh, whose own spinner shows. `show` gets the outcome
    * before the indicator is dismissed: the screen is filled on the answer, not after the fade.
    */
   async load(indicator: boolean, show: (load: ProfileLoad) => void): Promise<void> {
+    const ask = this.uid.takeAsk();
     let id: string | null | undefined;
     try {
-      id = await this.uid.take();
+      id = await ask.uid;
     } catch (failure) {
       const unavailable = failure instanceof SessionFailure && failure.kind === 'unavailable';
       show({ kind: unavailable ? 'failed' : 'none' });
@@ -55,7 +54,7 @@ export class ProfileLoader {
     }
     let outcome: ProfileLoad;
     try {
-      const answer = await this.api.view(id);
+      const answer = await ask.view(id);
       outcome = { kind: 'loaded', id, record: answer.value, keptAt: answer.keptAt };
     } catch {
       outcome = { kind: 'failed', id };

@@ -275,19 +275,35 @@ describe('ProfilePage', () => {
     });
   });
 
-  describe('an ID asked for with the tap that pushes the screen', () => {
-    it('is the one its first load takes; a retry asks anew', async () => {
+  describe('an ID and a profile asked for with the tap that pushes the screen', () => {
+    it('are the ones its first load takes, the rows filled on that answer; a retry asks anew', async () => {
       TestBed.inject(ProfileUid).askAhead();
       expect(log).toEqual(['getUID']);
       await fakes.uid().resolve('3');
+      await flush();
+      // The profile is asked for before the screen exists.
+      expect(log).toEqual(['getUID', `GET ${VIEW}`]);
       const { page, rows, settle } = await create();
       await settle(() => undefined);
-      expect(log).toEqual(['getUID', 'loading Loading', `GET ${VIEW}`]);
+      expect(log).toEqual(['getUID', `GET ${VIEW}`, 'loading Loading']);
+      expect(http.last(VIEW).params).toEqual([['user_id', '3']]);
       await settle(() => http.last(VIEW).answer(RECORD));
       expect(rows()[0]).toBe('Nama=Siti Aminah');
       page.retry();
       await flush();
       expect(log.slice(-1)).toEqual(['getUID']);
+    });
+
+    it('a profile asked for ahead that fails shows as a failed load', async () => {
+      TestBed.inject(ProfileUid).askAhead();
+      await fakes.uid().resolve('3');
+      await flush();
+      await http.last(VIEW).fail();
+      const { page, rows, settle } = await create();
+      await settle(() => undefined);
+      expect(log).toEqual(['getUID', `GET ${VIEW}`, 'loading Loading', 'dismiss']);
+      expect(rows()).toEqual(blankRows);
+      expect(page.status.failed()).toBe(true);
     });
 
     it('failing, leaves the screen as a failed ID does, with nothing sent', async () => {
@@ -302,16 +318,19 @@ describe('ProfilePage', () => {
       expect(page.status.failed()).toBe(true);
     });
 
-    it('is not taken once it is old: the load asks anew', async () => {
+    it('are not taken once they are old: the load asks anew', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       try {
         TestBed.inject(ProfileUid).askAhead();
         await fakes.uid().resolve('9');
+        await flush();
         vi.setSystemTime(Date.now() + 60_000);
-        const { settle } = await create();
-        expect(log).toEqual(['getUID', 'getUID']);
+        const { rows, settle } = await create();
+        expect(log).toEqual(['getUID', `GET ${VIEW}`, 'getUID']);
         await settle(() => fakes.uid().resolve('3'));
         expect(http.last(VIEW).params).toEqual([['user_id', '3']]);
+        await settle(() => http.last(VIEW).answer(RECORD));
+        expect(rows()[0]).toBe('Nama=Siti Aminah');
       } finally {
         vi.useRealTimers();
       }
