@@ -26,7 +26,7 @@ export class ProfileUid {
   private readonly api = inject(ProfileApi);
   private ahead?: {
     readonly uid: Promise<string>;
-    readonly view: Promise<Answer<ProfileRecord>>;
+    readonly view: Promise<Answer<ProfileRecord> | undefined>;
     readonly at: number;
   };
 
@@ -35,7 +35,10 @@ export class ProfileUid {
     const uid = this.session.getUID();
     // The load that takes them tells a failure.
     uid.catch(() => undefined);
-    const view = uid.then((id) => this.api.view(id));
+    // No ID, no request: the load then stops without one.
+    const view = uid.then((id: string | null | undefined) =>
+      id === null || id === undefined ? undefined : this.api.view(id),
+    );
     view.catch(() => undefined);
     this.ahead = { uid, view, at: Date.now() };
   }
@@ -45,7 +48,7 @@ export class ProfileUid {
     const ahead = this.ahead;
     this.ahead = undefined;
     if (ahead && Date.now() - ahead.at < AHEAD_MS) {
-      return { uid: ahead.uid, view: () => ahead.view };
+      return { uid: ahead.uid, view: (id) => ahead.view.then((a) => a ?? this.api.view(id)) };
     }
     return { uid: this.session.getUID(), view: (id) => this.api.view(id) };
   }

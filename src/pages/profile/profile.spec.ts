@@ -318,6 +318,16 @@ describe('ProfilePage', () => {
       expect(page.status.failed()).toBe(true);
     });
 
+    it.each([null, undefined])('an ID that is %s sends no request, ahead or later', async (id) => {
+      TestBed.inject(ProfileUid).askAhead();
+      await fakes.uid().resolve(id as unknown as string);
+      await flush();
+      const { rows, settle } = await create();
+      await settle(() => undefined);
+      expect(log).toEqual(['getUID', 'loading Loading', 'dismiss']);
+      expect(rows()).toEqual(blankRows);
+    });
+
     it('are not taken once they are old: the load asks anew', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       try {
