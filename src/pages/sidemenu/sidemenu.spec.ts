@@ -50,6 +50,8 @@ describe('SideMenu', () => {
   });
 
   async function create() {
+    // The menu's content is a deferred block: its code is resolved before the shell is built.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(SideMenu);
     await fixture.whenStable();
     await flush();
