@@ -50,8 +50,6 @@ describe('SideMenu', () => {
   });
 
   async function create() {
-    // The menu's content is a deferred block: its code is resolved before the shell is built.
-    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(SideMenu);
     await fixture.whenStable();
     await flush();
