@@ -20,6 +20,7 @@ import {
   cardAt,
   expectCourses,
   revealCard,
+  loadMoreOnce,
   scrollToEnd,
   showCards,
 } from './support/courses';
@@ -53,7 +54,7 @@ test.describe('course catalogue', () => {
         ]),
       );
     for (const n of [40, 60]) {
-      await scrollToEnd(page);
+      await loadMoreOnce(page);
       await expectCourses(page, n);
       const marks = await marked();
       expect(marks.filter(([i, m]) => i < 20 && m !== i)).toEqual([]);

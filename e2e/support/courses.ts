@@ -170,6 +170,25 @@ export async function expectTitles(page: Page, titles: string[]): Promise<void> 
   if (titles.length) expect((await drawn()).length).toBeGreaterThan(0);
 }
 
+/**
+ * Scrolls to the end once, and back up a screen as soon as the load-more fires: its control can
+ * fire again on any scroll at the end once the request is out, so one scroll makes one load-more.
+ */
+export async function loadMoreOnce(page: Page): Promise<void> {
+  await activeShellPage(page)
+    .locator('ion-content')
+    .evaluate(async (el) => {
+      const content = el as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      el.querySelector('ion-infinite-scroll')?.addEventListener(
+        'ionInfinite',
+        () => (scroller.scrollTop -= scroller.clientHeight),
+        { once: true },
+      );
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+}
+
 /** Scrolls the active screen to its end, where the infinite-scroll control waits. */
 export async function scrollToEnd(page: Page): Promise<void> {
   await activeShellPage(page)
