@@ -20,7 +20,7 @@ const STYLE_IMAGE = /url\('([^')]+\.svg)'\)/g;
  * cannot hold is escaped, so the page stays small once compressed.
  * @param {string} svg
  */
-export function svgAddress(svg) {
+function svgAddress(svg) {
   const text = svg.trim().replace(/\s+/g, ' ').replace(/"/g, "'");
   return `data:image/svg+xml,${text.replace(/[%#<>&{}\n\r\t]/g, encodeURIComponent)}`;
 }

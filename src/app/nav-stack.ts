@@ -181,11 +181,6 @@ export class NavStack implements OnDestroy {
     return this.pushPage(name, given);
   }
 
-  /** Pushes a menu entry's or a tile's target. */
-  open(target: PageTarget): Promise<void> {
-    return this.pushPage(target.component, target.params);
-  }
-
   /** Makes page N the new root; only pages that need no parameters can be a root. */
   setRoot<N extends PageName>(name: ParamsArgs<N> extends [] ? N : never): Promise<void> {
     return this.enqueue(

@@ -181,9 +181,6 @@ export class FakeNav {
     this.stack.push({ page, params });
     return Promise.resolve();
   }
-  open(target: { component: PageName; params?: PageParams }): Promise<void> {
-    return this.push(target.component, target.params);
-  }
   openOnNewRoot(
     root: PageName,
     target: { component: PageName; params?: PageParams },
