@@ -13,6 +13,10 @@ export const SECOND_PARTICIPANT = {
 
 export type Profile = Record<string, unknown>;
 
+/** The rows of the profile screen and of the editing screen. */
+const PROFILE_ROWS = 16;
+const EDIT_ROWS = 17;
+
 /** The profile record as the reference server holds it. */
 export async function fetchProfile(
   request: APIRequestContext,
@@ -70,6 +74,8 @@ export async function openProfileTab(page: Page): Promise<Locator> {
   const screen = page.locator('page-profile');
   await expect(activeShellPage(page)).toHaveJSProperty('tagName', 'PAGE-PROFILE');
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The rows below the screen are drawn once it has come in.
+  await expect(activeShellPage(page).locator('ion-item > ion-input')).toHaveCount(PROFILE_ROWS);
   return screen;
 }
 
@@ -91,6 +97,9 @@ export async function openEditScreen(page: Page): Promise<Locator> {
   const screen = page.locator('page-edit-profile');
   await expect(activeShellPage(page)).toHaveJSProperty('tagName', 'PAGE-EDIT-PROFILE');
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(
+    activeShellPage(page).locator('ion-item > ion-input, ion-item > ion-select'),
+  ).toHaveCount(EDIT_ROWS);
   return screen;
 }
 

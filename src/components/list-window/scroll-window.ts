@@ -9,6 +9,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { onPageEntered } from '../../app/page-entered';
 import { ListWindow, type WindowRange } from './list-window';
 
 /** Items drawn beyond each edge of the screen, in screen heights. */
@@ -39,6 +40,13 @@ export class ScrollWindow<T> {
   private pin: number | undefined;
   private frame = 0;
   private ended = false;
+  /**
+   * While the screen is coming in, only the items on it are drawn: the others (below it, and
+   * the `least` count) follow once its entering transition has ended, so that the first frame
+   * of a list is not held back by cards nobody sees yet.
+   */
+  private entered = false;
+  private stopWaiting: (() => void) | undefined;
 
   constructor(
     private readonly items: Signal<readonly T[]>,
@@ -97,6 +105,12 @@ export class ScrollWindow<T> {
     if (this.attachedTo === list || this.ended) return;
     this.detach();
     this.attachedTo = list;
+    if (!this.entered) {
+      this.stopWaiting = onPageEntered(list.closest('.ion-page'), () => {
+        this.entered = true;
+        this.schedule(false);
+      });
+    }
     list.addEventListener('focusin', this.onFocusIn);
     list.addEventListener('focusout', this.onFocusOut);
     if (typeof ResizeObserver !== 'undefined') {
@@ -115,6 +129,7 @@ export class ScrollWindow<T> {
   }
 
   private detach(): void {
+    this.stopWaiting?.();
     cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.observer?.disconnect();
@@ -189,11 +204,11 @@ export class ScrollWindow<T> {
   /** The range and the spacers for the last view. */
   private apply(): void {
     const { top, height } = this.view;
-    const overscan = height * OVERSCAN_SCREENS;
+    const overscan = this.entered ? height * OVERSCAN_SCREENS : 0;
     const range = this.model.range(
       { top: top - overscan, bottom: top + height + overscan },
       this.pin,
-      this.least,
+      this.entered ? this.least : 1,
       this.range(),
     );
     this.range.set(range);

@@ -1,10 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingIndicator } from '../../app/loading';
+import { rowsOnScreen } from '../../app/page-entered';
 import type { ProfileRecord } from '../../providers/profile/profile-records';
 import { SessionFailure } from '../../providers/user-session/user-session';
 import { ProfileUid } from './profile-uid';
 
 export const DEFAULT_PHOTO = 'assets/imgs/photos/noProfilePicture.jpg';
+
+/**
+ * The rows a screen shows of either profile screen: they start below the title bar, the button
+ * and the photo, about 288 px down, and a row is at least 57 px high.
+ */
+export function profileRowsOnScreen(): number {
+  return rowsOnScreen(288, 57);
+}
 
 /**
  * How a profile load ended: `loaded` (fresh or kept), `failed` (nothing could be had for want
