@@ -264,6 +264,9 @@ class FakeHistory implements HistoryHost {
   index = 0;
   /** Traversals the browser refuses to carry out (no event follows). */
   deaf = false;
+  /** While set, traversals wait for `release`. */
+  hold = false;
+  private held: (() => void)[] = [];
   private readonly listeners = new Set<(event: PopStateEvent) => void>();
   readonly history = {
     state: this.entries[0],
@@ -278,9 +281,15 @@ class FakeHistory implements HistoryHost {
     },
     go: (delta?: number) => {
       if (this.deaf) return;
-      setTimeout(() => this.land(this.index + (delta ?? 0)), 1);
+      const land = () => this.land(this.index + (delta ?? 0));
+      if (this.hold) this.held.push(land);
+      else setTimeout(land, 1);
     },
   };
+  release(): void {
+    this.hold = false;
+    for (const land of this.held.splice(0)) land();
+  }
   /** The user's back and forward buttons. */
   back(): void {
     this.land(this.index - 1);
@@ -384,6 +393,24 @@ describe('NavStack with the browser history', () => {
     await settle();
     expect(names()).toEqual(['HomePage']);
     expect(browser.behind).toBe(0);
+  });
+
+  it('a screen opened on a new root is built while the browser goes back, its entry added after', async () => {
+    await stack.push('CoursesPage');
+    await stack.push('CourseDetailPage', detail);
+    browser.hold = true;
+    const open = stack.openOnNewRoot('HomePage', { component: 'AboutPage' });
+    await vi.waitFor(() =>
+      expect(names()).toEqual(['HomePage', 'CoursesPage', 'CourseDetailPage', 'AboutPage']),
+    );
+    // No entry is added while the browser has not gone back.
+    expect(browser.entries).toHaveLength(3);
+    expect(browser.behind).toBe(2);
+    browser.release();
+    await open;
+    expect(names()).toEqual(['HomePage', 'AboutPage']);
+    expect(browser.behind).toBe(1);
+    expect(browser.entries[1]).toMatchObject({ kaltoPages: [{ name: 'AboutPage' }] });
   });
 
   it('a whole new stack (a saved profile) leaves one entry per page above the root', async () => {

@@ -204,10 +204,14 @@ export class NavStack implements OnDestroy {
     return this.apply(async () => {
       const [rootPage, page] = await loads;
       const nav = this.nav as NavElement;
-      await this.goBackInHistory(this.depth);
+      // The screen is built while the browser goes back over the entries of the pages it
+      // covers; its own entry is added once the browser is there.
+      const back = this.goBackInHistory(this.depth);
       const { component: name, params } = target;
+      const pushed = nav.push(page, params);
+      await back;
       this.pushEntry(params === undefined ? { name } : { name, params: { ...params } });
-      await nav.push(page, params);
+      await pushed;
       // The shell was torn down meanwhile (the session ended): no home starts under nothing.
       if (this.destroyed) return {};
       const below = (await nav.getLength()) - 1;
