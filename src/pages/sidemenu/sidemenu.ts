@@ -19,7 +19,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '../../app/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { calendar, home, person } from 'ionicons/icons';
 import { type NavElement, NavStack } from '../../app/nav-stack';
 import { type PageName, prefetchPages } from '../../app/page-registry';
