@@ -124,7 +124,9 @@ export class ScrollWindow<T> {
       this.scroller = scroller;
       scroller.addEventListener('scroll', this.onScroll, { passive: true });
       this.observer?.observe(scroller);
-      this.update();
+      // Where the list stands is read in the next frame: the screen may still be being built,
+      // and a read now would lay it out once more inside this task.
+      this.schedule(false);
     });
   }
 
