@@ -22,7 +22,6 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { LoadingIndicator } from '../../app/loading';
 import { NavStack } from '../../app/nav-stack';
-import { pageEntered } from '../../app/page-entered';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
 import { LoadStateComponent, LoadStatus } from '../../components/load-state/load-state';
 import { Toaster } from '../../components/toast/toast';
@@ -38,12 +37,7 @@ import {
   type ProfileFieldRow,
   type RowType,
 } from '../profile/profile-fields';
-import {
-  DEFAULT_PHOTO,
-  ProfileLoader,
-  photoOf,
-  profileRowsOnScreen,
-} from '../profile/profile-load';
+import { DEFAULT_PHOTO, ProfileLoader, drawnProfileRows, photoOf } from '../profile/profile-load';
 import { TitleBar } from '../../components/title-bar/title-bar';
 
 /** Said when a save has failed. */
@@ -186,12 +180,7 @@ export class EditProfilePage implements OnInit {
     if (this.photo() !== DEFAULT_PHOTO) this.photo.set(DEFAULT_PHOTO);
   }
   readonly form = signal<readonly EditRow[]>(ROWS_BEFORE_LOADING);
-  /** The rows drawn: while the screen comes in, those it shows; all of them once it stands. */
-  protected readonly drawnRows = computed(() =>
-    this.entered() ? this.form() : this.form().slice(0, this.firstRows),
-  );
-  private readonly entered = pageEntered();
-  private readonly firstRows = profileRowsOnScreen();
+  protected readonly drawnRows = drawnProfileRows(this.form);
   readonly userForm = signal(new UserForm(() => ''));
   readonly agencies = signal<Agency[] | undefined>(undefined);
   /** True once the profile has filled the form: saving before that would send an empty form. */

@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, type Signal, computed, inject } from '@angular/core';
 import { LoadingIndicator } from '../../app/loading';
-import { rowsOnScreen } from '../../app/page-entered';
+import { pageEntered, rowsOnScreen } from '../../app/page-entered';
 import type { ProfileRecord } from '../../providers/profile/profile-records';
 import { SessionFailure } from '../../providers/user-session/user-session';
 import { ProfileUid } from './profile-uid';
@@ -8,11 +8,14 @@ import { ProfileUid } from './profile-uid';
 export const DEFAULT_PHOTO = 'assets/imgs/photos/noProfilePicture.jpg';
 
 /**
- * The rows a screen shows of either profile screen: they start below the title bar, the button
- * and the photo, about 288 px down, and a row is at least 57 px high.
+ * The rows either profile screen draws: while it comes in, those a screen shows (they start below
+ * the title bar, the button and the photo, about 288 px down, and a row is at least 57 px high);
+ * all of them once it stands. Made in the page's injection context.
  */
-export function profileRowsOnScreen(): number {
-  return rowsOnScreen(288, 57);
+export function drawnProfileRows<T>(rows: Signal<readonly T[]>): Signal<readonly T[]> {
+  const entered = pageEntered();
+  const first = rowsOnScreen(288, 57);
+  return computed(() => (entered() ? rows() : rows().slice(0, first)));
 }
 
 /**

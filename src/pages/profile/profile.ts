@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   type OnInit,
-  computed,
   inject,
   input,
   signal,
@@ -16,7 +15,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { NavStack } from '../../app/nav-stack';
-import { pageEntered } from '../../app/page-entered';
 import type { PageInputs, Uid } from '../../app/page-params';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
 import {
@@ -27,7 +25,7 @@ import {
 import { DateTimeFormatProvider } from '../../providers/date-time-format/date-time-format';
 import type { ProfileRecord } from '../../providers/profile/profile-records';
 import { PROFILE_FIELDS } from './profile-fields';
-import { DEFAULT_PHOTO, ProfileLoader, photoOf, profileRowsOnScreen } from './profile-load';
+import { DEFAULT_PHOTO, ProfileLoader, drawnProfileRows, photoOf } from './profile-load';
 import { ProfileUid } from './profile-uid';
 import { TitleBar } from '../../components/title-bar/title-bar';
 
@@ -88,12 +86,7 @@ export class ProfilePage implements OnInit, PageInputs<'ProfilePage'> {
   readonly uid = input<Uid>();
 
   readonly form = signal<ProfileRow[]>(blankRows());
-  /** The rows drawn: while the screen comes in, those it shows; all of them once it stands. */
-  protected readonly drawnRows = computed(() =>
-    this.entered() ? this.form() : this.form().slice(0, this.firstRows),
-  );
-  private readonly entered = pageEntered();
-  private readonly firstRows = profileRowsOnScreen();
+  protected readonly drawnRows = drawnProfileRows(this.form);
   readonly photo = signal(DEFAULT_PHOTO);
   /** A photo that cannot be loaded (offline, a dead address) gives way to the default one. */
   protected photoFailed(): void {
