@@ -18,6 +18,14 @@ function typingField(el: EventTarget | null): el is HTMLInputElement | HTMLTextA
 export class LoadingIndicator {
   private readonly injector = inject(EnvironmentInjector);
 
+  /** Loads the overlay's code ahead (once the first screen stands), so no indicator waits for it. */
+  prefetch(): Promise<void> {
+    return overlayCode().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   show(message = 'Loading'): DismissLoading {
     let answered = false;
     let waited = false;
@@ -28,42 +36,39 @@ export class LoadingIndicator {
       waited = true;
       await nextPaint();
     };
-    // The overlay's code loads with the first indicator, not with the first screen.
-    const shown = import('@ionic/angular/loading-controller').then(
-      async ({ LoadingController }) => {
-        await answerFirst();
-        const overlay = await this.injector.get(LoadingController).create({
-          message,
-          // Ionic would move the focus into the overlay once shown and trap it there.
-          keyboardClose: false,
-          cssClass: 'ion-disable-focus-trap',
-          htmlAttributes: { role: 'status', 'aria-live': 'polite', 'aria-modal': undefined },
-        });
-        await answerFirst();
-        // Whatever has the focus is blurred as the overlay starts to appear, in the same task
-        // as its will-present event: a text field gets the focus straight back there, so no key
-        // can fall between. The field is the one focused at that moment, not at creation.
-        let field: HTMLElement | undefined;
-        const blurred = (event: FocusEvent) => {
-          if (event.relatedTarget === null && typingField(event.target)) field = event.target;
-        };
-        document.addEventListener('focusout', blurred, true);
-        overlay.addEventListener(
-          'ionLoadingWillPresent',
-          () => {
-            document.removeEventListener('focusout', blurred, true);
-            field?.focus({ preventScroll: true });
-          },
-          { once: true },
-        );
-        try {
-          await overlay.present();
-        } finally {
+    const shown = overlayCode().then(async ({ LoadingController }) => {
+      await answerFirst();
+      const overlay = await this.injector.get(LoadingController).create({
+        message,
+        // Ionic would move the focus into the overlay once shown and trap it there.
+        keyboardClose: false,
+        cssClass: 'ion-disable-focus-trap',
+        htmlAttributes: { role: 'status', 'aria-live': 'polite', 'aria-modal': undefined },
+      });
+      await answerFirst();
+      // Whatever has the focus is blurred as the overlay starts to appear, in the same task
+      // as its will-present event: a text field gets the focus straight back there, so no key
+      // can fall between. The field is the one focused at that moment, not at creation.
+      let field: HTMLElement | undefined;
+      const blurred = (event: FocusEvent) => {
+        if (event.relatedTarget === null && typingField(event.target)) field = event.target;
+      };
+      document.addEventListener('focusout', blurred, true);
+      overlay.addEventListener(
+        'ionLoadingWillPresent',
+        () => {
           document.removeEventListener('focusout', blurred, true);
-        }
-        return overlay;
-      },
-    );
+          field?.focus({ preventScroll: true });
+        },
+        { once: true },
+      );
+      try {
+        await overlay.present();
+      } finally {
+        document.removeEventListener('focusout', blurred, true);
+      }
+      return overlay;
+    });
     let dismissed: Promise<void> | undefined;
     return () => {
       answered = true;
@@ -73,6 +78,11 @@ export class LoadingIndicator {
       ));
     };
   }
+}
+
+/** The overlay's code: not in the first download, loaded ahead or with the first indicator. */
+function overlayCode() {
+  return import('@ionic/angular/loading-controller');
 }
 
 /** Resolves once the frame now being prepared has been painted. */

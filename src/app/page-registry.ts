@@ -90,7 +90,7 @@ export function pageEntry(name: PageName): PageEntry {
 }
 
 /** Waits for a moment the main thread has nothing to do (a timer where the browser has no idle). */
-function whenIdle(): Promise<void> {
+export function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
     else setTimeout(resolve, 0);

@@ -21,8 +21,9 @@ import { IonNav } from '../../app/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons/components';
 import { calendar, home, person } from 'ionicons/icons';
+import { LoadingIndicator } from '../../app/loading';
 import { type NavElement, NavStack } from '../../app/nav-stack';
-import { type PageName, prefetchPages } from '../../app/page-registry';
+import { type PageName, prefetchPages, whenIdle } from '../../app/page-registry';
 import { FaIconComponent } from '../../components/fa-icon/fa-icon';
 import { ProfileUid } from '../profile/profile-uid';
 import { Toaster } from '../../components/toast/toast';
@@ -89,6 +90,7 @@ export class SideMenu implements AfterViewInit {
   private readonly device = inject(DEVICE);
   private readonly toaster = inject(Toaster);
   private readonly profileUid = inject(ProfileUid);
+  private readonly loading = inject(LoadingIndicator);
   private readonly navRef = viewChild.required<string, ElementRef<HTMLElement>>('shellNav', {
     read: ElementRef,
   });
@@ -139,7 +141,11 @@ export class SideMenu implements AfterViewInit {
       });
       const drawMenu = () => {
         this.menuReady.set(true);
-        if (!this.destroyed) void prefetchPages(AHEAD);
+        if (this.destroyed) return;
+        // Any screen opened next shows the loading indicator: its code comes first.
+        void whenIdle()
+          .then(() => this.loading.prefetch())
+          .then(() => prefetchPages(AHEAD));
       };
       void this.shellNav.restoreOr(this.rootPage).then(drawMenu, drawMenu);
     });
