@@ -193,6 +193,17 @@ describe('HomePage', () => {
     expect(after(5000)).toBe(1);
   });
 
+  it('holds the slides still while another screen hides the page, on the same schedule', async () => {
+    const { fixture, answer, after, slider } = await create();
+    await answer(() => http.last('/v1/banner/').answer(threeBanners));
+    const host = fixture.nativeElement as HTMLElement;
+    host.classList.add('ion-page-hidden');
+    after(15000);
+    expect(slider.swiper.moves).toEqual([]);
+    host.classList.remove('ion-page-hidden');
+    expect(after(5000)).toBe(1);
+  });
+
   it('stops its timer when destroyed', async () => {
     const { fixture, answer, slider } = await create();
     await answer(() => http.last('/v1/banner/').answer(threeBanners));

@@ -141,6 +141,7 @@ export class HomePage implements OnInit, OnDestroy {
    */
   protected readonly drawn = signal(true);
   private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
     // A new list of slides: let the slider count them again.
@@ -203,6 +204,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** One timer period has passed; a swipe in between does not move the schedule. */
   protected tick(): void {
+    // Under another screen nobody sees it move; its work would only slow the screen on show.
+    if (this.host.classList.contains('ion-page-hidden')) return;
     advanceSlider(this.slider());
   }
 
