@@ -69,7 +69,10 @@ describe('onPageEntered', () => {
 });
 
 describe('rowsOnScreen', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    window.dispatchEvent(new Event('resize'));
+  });
 
   it.each([
     { height: 839, top: 288, row: 57, rows: 10 },
@@ -78,6 +81,7 @@ describe('rowsOnScreen', () => {
     { height: 200, top: 288, row: 57, rows: 1 },
   ])('$height px high, rows from $top px: $rows', ({ height, top, row, rows }) => {
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
+    window.dispatchEvent(new Event('resize'));
     expect(rowsOnScreen(top, row)).toBe(rows);
   });
 });

@@ -35,8 +35,20 @@ export function pageEntered() {
   return entered.asReadonly();
 }
 
+/**
+ * The window's height, read when this code arrives and again at each resize. A screen asks for
+ * it as it is built, and a read then would lay out the half-built page there and then.
+ */
+let viewport = typeof window === 'undefined' ? 0 : window.innerHeight;
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', () => (viewport = window.innerHeight), { passive: true });
+}
+
+export function viewportHeight(): number {
+  return viewport;
+}
+
 /** How many rows of a list that starts `topPx` down the page, each at least `rowPx` high, fit. */
 export function rowsOnScreen(topPx: number, rowPx: number): number {
-  const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
-  return Math.max(1, Math.ceil((screen - topPx) / rowPx));
+  return Math.max(1, Math.ceil((viewport - topPx) / rowPx));
 }

@@ -9,7 +9,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { onPageEntered } from '../../app/page-entered';
+import { onPageEntered, viewportHeight } from '../../app/page-entered';
 import { ListWindow, type WindowRange } from './list-window';
 
 /** Items drawn beyond each edge of the screen, in screen heights. */
@@ -184,7 +184,7 @@ export class ScrollWindow<T> {
   }
 
   /** Where the screen shows the list: its top in list pixels, and its height. */
-  private view = { top: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight };
+  private view = { top: 0, height: viewportHeight() };
 
   /** The range for where the list is scrolled to now. */
   private update(): void {

@@ -19,6 +19,7 @@ import type { AttendanceRecord } from '../../providers/courses/course-records';
 import { fieldText } from '../courses/format/course-format';
 import { CourseHeaderComponent } from '../courses/header/course-header';
 import { TitleBar } from '../../components/title-bar/title-bar';
+import { pageEntered } from '../../app/page-entered';
 
 /** The attendance time as the server wrote it; "-" when there is none. */
 export function printKehadiran(jam: unknown): string {
@@ -64,6 +65,8 @@ export class AttendanceDetailPage implements OnInit, PageInputs<'AttendanceDetai
     (rows) => this.daftarHadir.set(rows),
   );
   readonly status = this.screen.status;
+  /** Pull-to-refresh comes once the screen stands: nobody pulls a screen still coming in. */
+  protected readonly entered = pageEntered();
 
   protected readonly rows = computed<AttendanceRow[]>(() =>
     this.daftarHadir().map((r) => ({

@@ -13,6 +13,7 @@ import {
   participantCourses,
 } from '../courses/list/course-list';
 import { TitleBar } from '../../components/title-bar/title-bar';
+import { pageEntered } from '../../app/page-entered';
 
 /** The participant's courses, as the way into their attendance. */
 @Component({
@@ -33,6 +34,8 @@ export class AttendancePage implements CourseListPage, PageInputs<'AttendancePag
   );
   readonly daftardiklat = this.list.daftardiklat;
   readonly status = this.list.status;
+  /** Pull-to-refresh comes once the screen stands: nobody pulls a screen still coming in. */
+  protected readonly entered = pageEntered();
   readonly errorMsg = this.list.errorMsg;
   readonly loadMoreEnabled = this.list.loadMoreEnabled;
   protected readonly emptyText = this.list.emptyText;

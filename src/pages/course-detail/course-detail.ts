@@ -24,6 +24,7 @@ import { CourseHeaderComponent } from '../courses/header/course-header';
 import { dayAndDate, fieldText } from '../courses/format/course-format';
 import { CourseCalendarComponent } from '../courses/calendar/course-calendar';
 import { TitleBar } from '../../components/title-bar/title-bar';
+import { pageEntered } from '../../app/page-entered';
 
 /** "08:00 - 09:30 WIB" in the device's zone; "-" when either time does not read. */
 export function printHourSchedule(
@@ -82,6 +83,8 @@ export class CourseDetailPage implements OnInit, PageInputs<'CourseDetailPage'> 
     (materials) => this.daftarMatdik.set(materials),
   );
   readonly status = this.screen.status;
+  /** Pull-to-refresh comes once the screen stands: nobody pulls a screen still coming in. */
+  protected readonly entered = pageEntered();
 
   protected readonly materials = computed<MaterialCard[]>(() =>
     this.daftarMatdik().map((m, i) => ({

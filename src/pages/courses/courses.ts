@@ -11,6 +11,7 @@ import { CourseApi } from '../../providers/courses/course-api';
 import type { CourseRecord } from '../../providers/courses/course-records';
 import { CourseList, CourseListComponent, type CourseListPage } from './list/course-list';
 import { TitleBar } from '../../components/title-bar/title-bar';
+import { pageEntered } from '../../app/page-entered';
 
 /** The centre's whole course schedule, searchable by name. */
 @Component({
@@ -43,6 +44,8 @@ export class CoursesPage implements CourseListPage, OnInit {
   });
   readonly daftardiklat = this.list.daftardiklat;
   readonly status = this.list.status;
+  /** Pull-to-refresh comes once the screen stands: nobody pulls a screen still coming in. */
+  protected readonly entered = pageEntered();
   readonly errorMsg = this.list.errorMsg;
   readonly loadMoreEnabled = this.list.loadMoreEnabled;
   protected readonly emptyText = this.list.emptyText;

@@ -13,6 +13,7 @@ import {
   participantCourses,
 } from '../courses/list/course-list';
 import { TitleBar } from '../../components/title-bar/title-bar';
+import { pageEntered } from '../../app/page-entered';
 
 /** The courses the signed-in participant takes part in. */
 @Component({
@@ -32,6 +33,8 @@ export class MyCoursesPage implements CourseListPage, PageInputs<'MyCoursesPage'
   );
   readonly daftardiklat = this.list.daftardiklat;
   readonly status = this.list.status;
+  /** Pull-to-refresh comes once the screen stands: nobody pulls a screen still coming in. */
+  protected readonly entered = pageEntered();
   readonly errorMsg = this.list.errorMsg;
   readonly loadMoreEnabled = this.list.loadMoreEnabled;
   protected readonly emptyText = this.list.emptyText;

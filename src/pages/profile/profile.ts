@@ -28,6 +28,7 @@ import { PROFILE_FIELDS } from './profile-fields';
 import { DEFAULT_PHOTO, ProfileLoader, drawnProfileRows, photoOf } from './profile-load';
 import { ProfileUid } from './profile-uid';
 import { TitleBar } from '../../components/title-bar/title-bar';
+import { pageEntered } from '../../app/page-entered';
 
 export interface ProfileRow {
   label: string;
@@ -96,6 +97,8 @@ export class ProfilePage implements OnInit, PageInputs<'ProfilePage'> {
   id: string | null | undefined;
 
   readonly status = new LoadStatus();
+  /** Pull-to-refresh comes once the screen stands: nobody pulls a screen still coming in. */
+  protected readonly entered = pageEntered();
 
   private readonly loader = inject(ProfileLoader);
   private readonly nav = inject(NavStack);
