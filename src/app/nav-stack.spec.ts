@@ -1,4 +1,11 @@
-import { type HistoryHost, type NavElement, NavStack, type PageParams } from './nav-stack';
+import {
+  type HistoryHost,
+  type NavElement,
+  NavStack,
+  type PageParams,
+  type StepOptions,
+} from './nav-stack';
+import { pageTransition } from './page-transition';
 import { PAGE_REGISTRY, type PageName, type PageType } from './page-registry';
 
 const flushMicrotasks = async () => {
@@ -30,7 +37,10 @@ class FakeNavElement implements NavElement {
   private drop(views: View[]): void {
     for (const v of views) v.element?.remove();
   }
-  push(component: StandIn, params?: PageParams): Promise<boolean> {
+  /** What each push and pop asked of its transition, in order. */
+  readonly steps: (StepOptions | undefined)[] = [];
+  push(component: StandIn, params?: PageParams, opts?: StepOptions): Promise<boolean> {
+    this.steps.push(opts);
     this.views.push(this.build(component, params));
     return Promise.resolve(true);
   }
@@ -68,7 +78,8 @@ class FakeNavElement implements NavElement {
   canGoBack() {
     return Promise.resolve(this.views.length > 1);
   }
-  pop() {
+  pop(opts?: StepOptions) {
+    this.steps.push(opts);
     this.drop(this.views.splice(-1));
     return Promise.resolve(true);
   }
@@ -89,6 +100,21 @@ describe('NavStack', () => {
   });
 
   const names = () => element.views.map((v) => v.component.pageName);
+
+  it('never holds a transition for every element of the page, and gives it the transition once loaded ahead', async () => {
+    await stack.setRoot('HomePage');
+    await stack.push('AboutPage');
+    await stack.prefetchTransition();
+    await stack.push('ContactPage');
+    await stack.pop();
+    await stack.pop();
+    expect(element.steps).toEqual([
+      { deepWait: false },
+      { deepWait: false, animationBuilder: pageTransition },
+      { deepWait: false, animationBuilder: pageTransition },
+      { deepWait: false, animationBuilder: pageTransition },
+    ]);
+  });
 
   it('a push issued right after a set-root lands on the new root, even when its page loads first', async () => {
     loadDelays.HomePage = 30;

@@ -1,4 +1,5 @@
 import { Injectable, type OnDestroy } from '@angular/core';
+import type { AnimationBuilder } from '@ionic/core/components';
 import type { ParamValue, ParamsArgs } from './page-params';
 import {
   PAGE_REGISTRY,
@@ -12,8 +13,19 @@ import {
 export type PageParams = Readonly<Record<string, ParamValue>>;
 
 /** The part of ion-nav that a stack needs; tests give a fake. */
+/** What a push or a pop asks of the element's transition. */
+export interface StepOptions {
+  /**
+   * False: the transition starts once the page is in the document, without first waiting for
+   * every Ionic element inside it to have drawn itself (each shows itself once it has).
+   */
+  readonly deepWait?: boolean;
+  /** The transition itself; without it, the element imports its own at every step. */
+  readonly animationBuilder?: AnimationBuilder;
+}
+
 export interface NavElement {
-  push(component: PageType, params?: PageParams): Promise<boolean>;
+  push(component: PageType, params?: PageParams, opts?: StepOptions): Promise<boolean>;
   insert(
     index: number,
     component: PageType,
@@ -27,7 +39,7 @@ export interface NavElement {
   getActive(): Promise<{ component: unknown } | undefined>;
   getLength(): Promise<number>;
   canGoBack(): Promise<boolean>;
-  pop(): Promise<boolean>;
+  pop(opts?: StepOptions): Promise<boolean>;
 }
 
 /** The browser history a stack keeps in step with (the window; tests give a fake). */
@@ -88,6 +100,19 @@ function keptPages(state: unknown): KeptPage[] | undefined {
   }
   return pages;
 }
+/** The page transition's builder, once its code has been loaded ahead (`prefetchTransition`). */
+let transitionBuilder: AnimationBuilder | undefined;
+
+/**
+ * What every push and pop gives the element. The transition's builder, once in hand: the
+ * element would otherwise import its own at each step, and that import is only taken up after
+ * the next frame has been drawn, a frame that the new page makes long.
+ */
+function stepOptions(): StepOptions {
+  return transitionBuilder ? { ...STEP, animationBuilder: transitionBuilder } : STEP;
+}
+const STEP: StepOptions = { deepWait: false };
+
 /** A traversal the browser does not carry out (no such entry) must not hold the queue for ever. */
 const TRAVERSAL_LIMIT_MS = 1000;
 
@@ -138,6 +163,16 @@ export class NavStack implements OnDestroy {
   /** The stack's owner (its shell) is gone. */
   ngOnDestroy(): void {
     this.destroyed = true;
+  }
+
+  /** Loads the page transition's code ahead; a failure leaves the element to load its own. */
+  prefetchTransition(): Promise<void> {
+    return import('./page-transition').then(
+      (m) => {
+        transitionBuilder = m.pageTransition;
+      },
+      () => undefined,
+    );
   }
 
   /** Resolves once the stack's element exists. */
@@ -208,7 +243,7 @@ export class NavStack implements OnDestroy {
       // covers; its own entry is added once the browser is there.
       const back = this.goBackInHistory(this.depth);
       const { component: name, params } = target;
-      const pushed = nav.push(page, params);
+      const pushed = nav.push(page, params, stepOptions());
       await back;
       this.pushEntry(params === undefined ? { name } : { name, params: { ...params } });
       await pushed;
@@ -284,7 +319,7 @@ export class NavStack implements OnDestroy {
   pop(): Promise<void> {
     return this.apply(async () => {
       if (!this.nav || this.depth === 0) return {};
-      const transition = this.nav.pop();
+      const transition = this.nav.pop(stepOptions());
       this.depth--;
       this.pages.pop();
       await this.traverse(-1);
@@ -308,7 +343,7 @@ export class NavStack implements OnDestroy {
       while (this.depth > target) {
         this.depth--;
         this.pages.pop();
-        transition = this.nav.pop();
+        transition = this.nav.pop(stepOptions());
       }
       return { transition };
     });
@@ -317,7 +352,7 @@ export class NavStack implements OnDestroy {
   private pushPage(name: PageName, params: PageParams | undefined): Promise<void> {
     return this.enqueue(name, (nav, page) => {
       this.pushEntry(params === undefined ? { name } : { name, params: { ...params } });
-      return nav.push(page, params);
+      return nav.push(page, params, stepOptions());
     });
   }
 

@@ -145,6 +145,7 @@ export class SideMenu implements AfterViewInit {
         // Any screen opened next shows the loading indicator: its code comes first.
         void whenIdle()
           .then(() => this.loading.prefetch())
+          .then(() => this.shellNav.prefetchTransition())
           .then(() => prefetchPages(AHEAD));
       };
       void this.shellNav.restoreOr(this.rootPage).then(drawMenu, drawMenu);
