@@ -49,6 +49,9 @@ test.describe('a long course list', () => {
     page,
     request,
   }) => {
+    // Eleven load-mores, each after its half-second wait, then all 240 cards read a screen at
+    // a time: the test runs close to the usual limit on a busy machine.
+    test.slow();
     const names = await longCatalogue(page);
     await openSignedIn(page, await serverSession(request));
     await openFromMenu(page, 'Orvi-Course', 'page-courses');
