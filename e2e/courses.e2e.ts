@@ -267,6 +267,8 @@ test.describe('course catalogue', () => {
     // end first, so that a pixel up and down again only fires the control.
     await scrollToEnd(page);
     await expect(cardAt(page, 199)).toBeVisible();
+    // The cards past the screen come one a frame: the window first stands at its 20.
+    await expect(courseCards(page)).toHaveCount(20);
     await watch();
     await activeShellPage(page)
       .locator('ion-content')

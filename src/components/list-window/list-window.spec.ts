@@ -1,4 +1,4 @@
-import { FIRST_ESTIMATE_PX, ListWindow } from './list-window';
+import { FIRST_ESTIMATE_PX, ListWindow, stepTowards } from './list-window';
 
 /** Items as objects, so that identity tells them apart as with the cards. */
 const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ i: from + i }));
@@ -157,5 +157,49 @@ describe('ListWindow', () => {
     const at = w.range({ top: 999000 - 700, bottom: 999000 + 700 }, undefined, 20);
     expect(at).toEqual({ start: 9980, end: 10000 });
     expect(w.spacers(at)).toEqual({ before: 998000, after: 0 });
+  });
+});
+
+describe('stepTowards', () => {
+  const r = (start: number, end: number) => ({ start, end });
+
+  it.each([
+    {
+      what: 'a list grown under the screen: one more card past the drawn ones',
+      target: r(0, 23),
+      drawn: r(0, 20),
+      shown: r(18, 20),
+      now: r(0, 21),
+    },
+    {
+      what: 'scrolled down: the cards above go at once, one comes below',
+      target: r(10, 30),
+      drawn: r(5, 25),
+      shown: r(14, 17),
+      now: r(10, 26),
+    },
+    {
+      what: 'a jump far off: the cards on the screen, and one past each edge',
+      target: r(500, 520),
+      drawn: r(0, 20),
+      shown: r(508, 511),
+      now: r(507, 512),
+    },
+    {
+      what: 'the first frame: the screen and one more',
+      target: r(0, 20),
+      drawn: r(0, 0),
+      shown: r(0, 3),
+      now: r(0, 4),
+    },
+    {
+      what: 'the target reached',
+      target: r(3, 23),
+      drawn: r(3, 22),
+      shown: r(8, 11),
+      now: r(3, 23),
+    },
+  ])('$what', ({ target, drawn, shown, now }) => {
+    expect(stepTowards(target, drawn, shown, 1)).toEqual(now);
   });
 });

@@ -186,5 +186,22 @@ export class ListWindow<T> {
   }
 }
 
+/**
+ * The range to draw now on the way to `target`: every item `shown` (on the screen) at once, and
+ * of the others at most `step` more past each edge of what is drawn there already, so that a
+ * frame never waits for cards nobody sees yet. Equal to `target` once it is reached.
+ */
+export function stepTowards(
+  target: WindowRange,
+  drawn: WindowRange,
+  shown: WindowRange,
+  step: number,
+): WindowRange {
+  const joined = drawn.end > drawn.start && drawn.start <= shown.end && drawn.end >= shown.start;
+  const from = joined ? Math.min(drawn.start, shown.start) : shown.start;
+  const to = joined ? Math.max(drawn.end, shown.end) : shown.end;
+  return { start: Math.max(target.start, from - step), end: Math.min(target.end, to + step) };
+}
+
 /** A focused item further than this from the drawn ones is let go. */
 const PIN_REACH = 40;

@@ -10,10 +10,12 @@ import {
   untracked,
 } from '@angular/core';
 import { onPageEntered, viewportHeight } from '../../app/page-entered';
-import { ListWindow, type WindowRange } from './list-window';
+import { ListWindow, type WindowRange, stepTowards } from './list-window';
 
 /** Items drawn beyond each edge of the screen, in screen heights. */
 const OVERSCAN_SCREENS = 1;
+/** Items off the screen added per frame at each edge: a card costs a frame's worth at a phone's speed. */
+const OFF_SCREEN_PER_FRAME = 1;
 
 type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
 
@@ -207,13 +209,18 @@ export class ScrollWindow<T> {
   private apply(): void {
     const { top, height } = this.view;
     const overscan = this.entered ? height * OVERSCAN_SCREENS : 0;
-    const range = this.model.range(
+    const drawn = this.range();
+    const target = this.model.range(
       { top: top - overscan, bottom: top + height + overscan },
       this.pin,
       this.entered ? this.least : 1,
-      this.range(),
+      drawn,
     );
+    const shown = this.model.range({ top, bottom: top + height });
+    const range = stepTowards(target, drawn, shown, OFF_SCREEN_PER_FRAME);
     this.range.set(range);
+    // The rest comes frame by frame.
+    if (!sameRange(range, target)) this.schedule(false);
     const spacers = this.model.spacers(range);
     this.before.set(spacers.before);
     this.after.set(spacers.after);
