@@ -216,6 +216,9 @@ export class FakeNav {
   ready(): Promise<void> {
     return Promise.resolve();
   }
+  prefetchTransition(): Promise<void> {
+    return Promise.resolve();
+  }
   /** Set by a test to a promise: the page being created is to be covered by a push. */
   covered: Promise<void> | null = null;
   coveredSoon(): Promise<void> | null {
