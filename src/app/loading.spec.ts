@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { INDICATOR_WAIT_MS, LoadingIndicator } from './loading';
+import { LoadingIndicator } from './loading';
 
 /** An overlay that records what happens to it, and when. */
 class FakeOverlay extends EventTarget {
@@ -23,23 +23,14 @@ class FakeOverlay extends EventTarget {
 describe('LoadingIndicator', () => {
   let log: string[];
   let frames: FrameRequestCallback[];
-  let idle: { cb: IdleRequestCallback; timeout?: number }[];
 
   beforeEach(() => {
     log = [];
     frames = [];
-    idle = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
       frames.push(cb);
       return frames.length;
     });
-    vi.stubGlobal(
-      'requestIdleCallback',
-      (cb: IdleRequestCallback, options?: IdleRequestOptions) => {
-        idle.push({ cb, timeout: options?.timeout });
-        return idle.length;
-      },
-    );
     TestBed.configureTestingModule({
       providers: [
         {
@@ -50,10 +41,7 @@ describe('LoadingIndicator', () => {
     });
   });
 
-  afterEach(() => {
-    vi.restoreAllMocks();
-    vi.unstubAllGlobals();
-  });
+  afterEach(() => vi.restoreAllMocks());
 
   const settle = () => new Promise((r) => setTimeout(r, 0));
   /** Runs the frame the browser would draw next, then lets the work after its paint run. */
@@ -63,19 +51,9 @@ describe('LoadingIndicator', () => {
     await settle();
   }
 
-  /** The page has a moment: the idle callbacks asked for so far run. */
-  async function idleMoment() {
-    for (const { cb } of idle.splice(0)) cb({ didTimeout: false, timeRemaining: () => 10 });
-    await settle();
-  }
-
-  it("appears in the page's first idle moment while the request runs, and goes on dismiss", async () => {
+  it('appears at once while the request runs, and goes on dismiss', async () => {
     const dismiss = TestBed.inject(LoadingIndicator).show();
     await settle();
-    expect(log).toEqual([]);
-    // Never later than its bound, busy page or not.
-    expect(idle.map((i) => i.timeout)).toEqual([INDICATOR_WAIT_MS]);
-    await idleMoment();
     expect(log).toEqual(['present']);
     await dismiss();
     expect(log).toEqual(['present', 'dismiss']);
@@ -85,7 +63,6 @@ describe('LoadingIndicator', () => {
     const dismiss = TestBed.inject(LoadingIndicator).show();
     const dismissed = dismiss();
     await settle();
-    await idleMoment();
     expect(log).toEqual([]);
     await drawFrame();
     await drawFrame();

@@ -37,9 +37,6 @@ export class LoadingIndicator {
       await nextPaint();
     };
     const shown = overlayCode().then(async ({ LoadingController }) => {
-      // Made once the page has a moment: a screen coming in, or an answer already there, goes
-      // first, and the indicator never holds back the frame that draws them.
-      await idleMoment();
       await answerFirst();
       const overlay = await this.injector.get(LoadingController).create({
         message,
@@ -86,20 +83,6 @@ export class LoadingIndicator {
 /** The overlay's code: not in the first download, loaded ahead or with the first indicator. */
 function overlayCode() {
   return import('@ionic/angular/loading-controller');
-}
-
-/** The longest an indicator waits for the page to have a moment. */
-export const INDICATOR_WAIT_MS = 150;
-
-/** Resolves when the page next has nothing else to do, or after INDICATOR_WAIT_MS. */
-function idleMoment(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: INDICATOR_WAIT_MS });
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
 }
 
 /** Resolves once the frame now being prepared has been painted. */
