@@ -12,7 +12,6 @@ import {
 /** Page parameters as the navigation element takes them. */
 export type PageParams = Readonly<Record<string, ParamValue>>;
 
-/** The part of ion-nav that a stack needs; tests give a fake. */
 /** What a push or a pop asks of the element's transition. */
 export interface StepOptions {
   /**
@@ -24,6 +23,7 @@ export interface StepOptions {
   readonly animationBuilder?: AnimationBuilder;
 }
 
+/** The part of ion-nav that a stack needs; tests give a fake. */
 export interface NavElement {
   push(component: PageType, params?: PageParams, opts?: StepOptions): Promise<boolean>;
   insert(
@@ -100,6 +100,7 @@ function keptPages(state: unknown): KeptPage[] | undefined {
   }
   return pages;
 }
+
 /** The page transition's builder, once its code has been loaded ahead (`prefetchTransition`). */
 let transitionBuilder: AnimationBuilder | undefined;
 
