@@ -236,8 +236,6 @@ export class FakeSession {
     email: 'peserta@kalto.test',
   };
   uid: string | undefined = '7';
-  /** What `knownUID` gives: the ID of an earlier `getUID` in this run. */
-  known: string | undefined = undefined;
   /** How `getUID` fails while `uid` is undefined. */
   uidFailure: SessionFailureKind = 'unavailable';
   uidCalls = 0;
@@ -261,9 +259,6 @@ export class FakeSession {
       : Promise.reject(
           new SessionFailure('Dekripsi gagal. Error tidak diketahui', this.uidFailure),
         );
-  }
-  knownUID(): string | undefined {
-    return this.known;
   }
   login(): Promise<void> {
     return Promise.resolve();

@@ -32,19 +32,13 @@ export class ProfileUid {
 
   /** A profile screen is about to be pushed. */
   askAhead(): void {
-    // The ID this session had a moment ago: its profile is asked for beside the decrypt, not
-    // after it, and taken only when the decrypt gives that ID again.
-    const known = this.session.knownUID();
-    const guess = known === undefined ? undefined : this.api.view(known);
-    guess?.catch(() => undefined);
     const uid = this.session.getUID();
     // The load that takes them tells a failure.
     uid.catch(() => undefined);
     // No ID, no request: the load then stops without one.
-    const view = uid.then((id: string | null | undefined) => {
-      if (id === null || id === undefined) return undefined;
-      return guess !== undefined && id === known ? guess : this.api.view(id);
-    });
+    const view = uid.then((id: string | null | undefined) =>
+      id === null || id === undefined ? undefined : this.api.view(id),
+    );
     view.catch(() => undefined);
     this.ahead = { uid, view, at: Date.now() };
   }

@@ -328,51 +328,6 @@ describe('ProfilePage', () => {
       expect(rows()).toEqual(blankRows);
     });
 
-    describe('with the ID this session had a moment ago', () => {
-      beforeEach(() => (session.known = '3'));
-
-      it('asks for its profile beside the decrypt, and fills the rows when the decrypt gives it again', async () => {
-        TestBed.inject(ProfileUid).askAhead();
-        expect(log).toEqual([`GET ${VIEW}`, 'getUID']);
-        expect(http.last(VIEW).params).toEqual([['user_id', '3']]);
-        await http.last(VIEW).answer(RECORD);
-        await fakes.uid().resolve('3');
-        const { rows, settle } = await create();
-        await settle(() => undefined);
-        expect(log).toEqual([`GET ${VIEW}`, 'getUID', 'loading Loading', 'dismiss']);
-        expect(rows()[0]).toBe('Nama=Siti Aminah');
-      });
-
-      it('shows only the profile of the ID the decrypt gives, when that is another', async () => {
-        session.known = '9';
-        TestBed.inject(ProfileUid).askAhead();
-        const { rows, settle } = await create();
-        await settle(() => http.last(VIEW).answer({ ...RECORD, nama: 'Orang Lain' }));
-        await settle(() => fakes.uid().resolve('3'));
-        expect(http.to(VIEW).map((c) => c.params)).toEqual([
-          [['user_id', '9']],
-          [['user_id', '3']],
-        ]);
-        expect(rows()).toEqual(blankRows);
-        await settle(() => http.last(VIEW).answer(RECORD));
-        expect(rows()[0]).toBe('Nama=Siti Aminah');
-      });
-
-      it.each<[string, SessionFailureKind]>([
-        ['unavailable', 'unavailable'],
-        ['refused', 'refused'],
-      ])('shows nothing of the early answer when the decrypt is %s', async (_case, kind) => {
-        TestBed.inject(ProfileUid).askAhead();
-        await http.last(VIEW).answer(RECORD);
-        await fakes.uid().reject(new SessionFailure('Dekripsi gagal', kind));
-        const { page, rows, settle } = await create();
-        await settle(() => undefined);
-        expect(http.to(VIEW)).toHaveLength(1);
-        expect(rows()).toEqual(blankRows);
-        expect(page.status.failed()).toBe(kind === 'unavailable');
-      });
-    });
-
     it('are not taken once they are old: the load asks anew', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       try {

@@ -212,21 +212,6 @@ describe('UserSessionProvider', () => {
       await expect(second).resolves.toBe('15');
     });
 
-    it("knows the last ID given for the session held, and no other session's", async () => {
-      store.data.set(SESSION_KEY, JSON.stringify(stored));
-      expect(session.knownUID()).toBeUndefined();
-      const uid = session.getUID();
-      await (await sent(DECRYPT)).answer({ error: false, id: 15 });
-      await uid;
-      expect(session.knownUID()).toBe('15');
-      await session.logout();
-      expect(session.knownUID()).toBeUndefined();
-      const login = session.login('a', 'b');
-      await acceptSignIn();
-      await login;
-      expect(session.knownUID()).toBeUndefined();
-    });
-
     // Only a refusal may cost the participant the session; the shell tells them apart by kind.
     it.each([
       ['the request fails', 'fail', 'Dekripsi gagal. Error tidak diketahui', 'unavailable'],

@@ -89,8 +89,6 @@ export class UserSessionProvider {
   /** The administrator's sign-in at the server, while it is on its way. */
   private adminSignIn: Promise<void> | undefined;
   private readonly expiredHandlers = new Set<() => void>();
-  /** The ID the server last gave for a session record in this run. */
-  private lastUid: { readonly record: SessionRecord; readonly id: string } | undefined;
 
   constructor() {
     this.token.onRefused(() => this.expire());
@@ -129,24 +127,13 @@ export class UserSessionProvider {
     const record = await this.getSession();
     const withToken = this.token.held();
     try {
-      const id = await this.decryptID(record.encryptedID);
-      this.lastUid = { record, id };
-      return id;
+      return await this.decryptID(record.encryptedID);
     } catch (failure) {
       if (!(failure instanceof SessionFailure)) throw failure;
       if (withToken && failure.kind === 'refused' && this.current === record) this.expire();
       if (this.current !== record) throw new SessionFailure(failure.message, 'expired');
       throw failure;
     }
-  }
-
-  /**
-   * The ID that `getUID` last gave for the session now held, if any: a guess to ask ahead with
-   * while `getUID` asks anew, never a stand-in for its answer.
-   */
-  knownUID(): string | undefined {
-    const last = this.lastUid;
-    return last !== undefined && last.record === this.current ? last.id : undefined;
   }
 
   /** Whether the signed-in participant holds a token: the server issues them. */
