@@ -170,12 +170,16 @@ async function loadMoreAt(session, at) {
     : { error: samples[0]?.error ?? 'no run' };
 }
 
-/** One load-more at 980 courses (the figure's own fields) and at 9,980 beside it. */
+/**
+ * One load-more at 980 courses (the figure's own fields) and at 9,980 beside it; and the first
+ * load-more of all, at 20, for what a load-more costs before the list has grown.
+ */
 async function measureList(session, courses) {
   if (courses < 10000) return { error: `the server has only ${courses} courses` };
   const at980 = await loadMoreAt(session, 980);
   const at9980 = await loadMoreAt(session, 9980);
-  return { ...at980, at9980 };
+  const at20 = await loadMoreAt(session, 20);
+  return { ...at980, at9980, at20 };
 }
 
 async function measureScreens(session) {
@@ -264,7 +268,7 @@ async function main() {
       results.screens = await withLoad(() => measureScreens(session));
     }
     if (ONLY.has('list')) {
-      log(`one load-more at 980 and at 9,980 courses, ${LIST_RUNS} runs each`);
+      log(`one load-more at 980, at 9,980 and at 20 courses, ${LIST_RUNS} runs each`);
       results.list = await withLoad(() => measureList(session, results.courses));
     }
     if (ONLY.has('memory')) {

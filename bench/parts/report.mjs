@@ -119,6 +119,7 @@ function rows(results) {
       for (const [at, f] of [
         ['980', l],
         ['9,980', l.at9980],
+        ['20', l.at20],
       ]) {
         if (!f) continue;
         if (f.error) {
