@@ -25,8 +25,9 @@ export function onPageEntered(page: Element | null, done: () => void): () => voi
 }
 
 /**
- * True once the page this is made in has come in. Until then a long form draws only the rows a
- * screen shows: the others would only hold back the frame in which the page first appears.
+ * True once the page this is made in has come in. Until then what nobody sees or uses while it
+ * slides in (a long form's lower rows, pull-to-refresh) waits: it would only hold back the frame
+ * in which the page first appears.
  */
 export function pageEntered() {
   const entered = signal(false);

@@ -10,10 +10,13 @@ export const DEFAULT_PHOTO = 'assets/imgs/photos/noProfilePicture.jpg';
 /**
  * The rows either profile screen draws: while it comes in, those a screen shows (they start below
  * the title bar, the button and the photo, about 288 px down, and a row is at least 57 px high);
- * all of them once it stands. Made in the page's injection context.
+ * all of them once it stands (`entered`, the page's own when it has one). Made in the page's
+ * injection context.
  */
-export function drawnProfileRows<T>(rows: Signal<readonly T[]>): Signal<readonly T[]> {
-  const entered = pageEntered();
+export function drawnProfileRows<T>(
+  rows: Signal<readonly T[]>,
+  entered: Signal<boolean> = pageEntered(),
+): Signal<readonly T[]> {
   const first = rowsOnScreen(288, 57);
   return computed(() => (entered() ? rows() : rows().slice(0, first)));
 }

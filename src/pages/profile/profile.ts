@@ -87,7 +87,9 @@ export class ProfilePage implements OnInit, PageInputs<'ProfilePage'> {
   readonly uid = input<Uid>();
 
   readonly form = signal<ProfileRow[]>(blankRows());
-  protected readonly drawnRows = drawnProfileRows(this.form);
+  /** The lower rows and pull-to-refresh come once the screen stands: nobody sees them before. */
+  protected readonly entered = pageEntered();
+  protected readonly drawnRows = drawnProfileRows(this.form, this.entered);
   readonly photo = signal(DEFAULT_PHOTO);
   /** A photo that cannot be loaded (offline, a dead address) gives way to the default one. */
   protected photoFailed(): void {
@@ -97,8 +99,6 @@ export class ProfilePage implements OnInit, PageInputs<'ProfilePage'> {
   id: string | null | undefined;
 
   readonly status = new LoadStatus();
-  /** Pull-to-refresh comes once the screen stands: nobody pulls a screen still coming in. */
-  protected readonly entered = pageEntered();
 
   private readonly loader = inject(ProfileLoader);
   private readonly nav = inject(NavStack);
